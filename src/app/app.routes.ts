@@ -1,0 +1,7 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', loadChildren: () => import('./programme/select/select.module').then((m) => m.SelectPageModule) },
+  { path: 'evento/:event', loadChildren: () => import('./core/tabs/tabs.module').then((m) => m.TabsPageModule) },
+  { path: '**', redirectTo: '' },
+];

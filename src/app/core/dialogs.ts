@@ -1,0 +1,21 @@
+import { InjectionToken } from '@angular/core';
+import type { AlertOptions } from '@ionic/core';
+
+export interface LoadingHandle {
+  dismiss(): Promise<unknown>;
+}
+
+export interface AlertHandle {
+  /** Resolves with the role of the button that closed the alert, and the inputs' data. */
+  closed: Promise<{ role?: string; data?: unknown }>;
+  dismiss(): Promise<unknown>;
+}
+
+/** Loading indicators, toasts and alerts: the toolkit's overlays, behind one small seam. */
+export interface Dialogs {
+  loading(message: string): Promise<LoadingHandle>;
+  toast(message: string, duration: number): Promise<void>;
+  alert(options: AlertOptions): Promise<AlertHandle>;
+}
+
+export const DIALOGS = new InjectionToken<Dialogs>('Dialogs');

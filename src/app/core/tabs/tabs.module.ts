@@ -1,0 +1,19 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+@NgModule({
+  imports: [
+    RouterModule.forChild([
+      {
+        path: '',
+        component: TabsPage,
+        children: [
+          { path: '', loadChildren: () => import('../../programme/home/home.module').then((m) => m.HomePageModule) },
+          { path: '**', redirectTo: '' },
+        ],
+      },
+    ]),
+  ],
+})
+export class TabsPageModule {}

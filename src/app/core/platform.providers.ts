@@ -5,8 +5,14 @@ import { IonicDialogs } from './dialogs.ionic';
 import { FILE_SHARE } from './files';
 import { BrowserFileShare } from './files.browser';
 import { CapacitorFileShare } from './files.capacitor';
+import { NETWORK } from './network';
+import { BrowserNetwork } from './network.browser';
+import { CapacitorNetwork } from './network.capacitor';
 import { SQLITE } from './sqlite';
 import { CapacitorSqlite } from './sqlite.capacitor';
+import { STATUS_BAR } from './status-bar';
+import { BrowserStatusBar } from './status-bar.browser';
+import { CapacitorStatusBar } from './status-bar.capacitor';
 
 /** The phone's services, chosen once at start-up: Capacitor on a device, the browser's own elsewhere. */
 export function platformProviders(): Provider[] {
@@ -15,5 +21,7 @@ export function platformProviders(): Provider[] {
     { provide: DIALOGS, useClass: IonicDialogs },
     { provide: SQLITE, useClass: CapacitorSqlite },
     { provide: FILE_SHARE, useClass: native ? CapacitorFileShare : BrowserFileShare },
+    { provide: STATUS_BAR, useClass: native ? CapacitorStatusBar : BrowserStatusBar },
+    { provide: NETWORK, useClass: native ? CapacitorNetwork : BrowserNetwork },
   ];
 }

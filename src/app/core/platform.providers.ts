@@ -3,6 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { APP_INFO } from './app-info';
 import { BrowserAppInfo } from './app-info.browser';
 import { CapacitorAppInfo } from './app-info.capacitor';
+import { BARCODE } from './barcode';
+import { BrowserBarcode } from './barcode.browser';
+import { CapacitorBarcode } from './barcode.capacitor';
 import { BIOMETRIC } from './biometric';
 import { BrowserBiometric } from './biometric.browser';
 import { CapacitorBiometric } from './biometric.capacitor';
@@ -39,5 +42,6 @@ export function platformProviders(): Provider[] {
     { provide: SESSION_STORE, useClass: native ? CapacitorSessionStore : BrowserSessionStore },
     { provide: APP_BROWSER, useClass: native ? CapacitorAppBrowser : BrowserAppBrowser },
     { provide: APP_INFO, useClass: native ? CapacitorAppInfo : BrowserAppInfo },
+    { provide: BARCODE, useClass: native ? CapacitorBarcode : BrowserBarcode },
   ];
 }

@@ -1,0 +1,315 @@
+import { Injector } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseService, FavoriteRow } from './database.service';
+import { SqlConnection, SQLITE, SqlitePlatform } from './sqlite';
+import { SqlJsPlatform } from './sqlite.sqljs';
+
+function store(platform: SqlitePlatform = new SqlJsPlatform()): DatabaseService {
+  return Injector.create({ providers: [{ provide: SQLITE, useValue: platform }, DatabaseService] }).get(DatabaseService);
+}
+
+/** Real sql.js underneath; statements matching `failing` throw, as a broken store would. */
+class FaultyPlatform extends SqlJsPlatform {
+  constructor(private readonly failing: RegExp, native = true) {
+    super(native);
+  }
+
+  override async connection(name: string): Promise<SqlConnection> {
+    const db = await super.connection(name);
+    const guard = (statement: string) => {
+      if (this.failing.test(statement)) throw new Error('disk I/O error');
+    };
+    return {
+      ...db,
+      run: async (statement, values) => (guard(statement), db.run(statement, values)),
+      query: async (statement, values) => (guard(statement), db.query(statement, values)),
+    };
+  }
+}
+
+const lecture: FavoriteRow = {
+  id: 11,
+  event_id: 3,
+  description: '<p>Abertura</p>',
+  title: 'Conferência de abertura',
+  start_time: '09:00:00',
+  end_time: '10:00:00',
+  start_date: '2024-05-10',
+  event_type: 'Palestra',
+  room: 'Auditório 1',
+  speaker: 'Dra. Ana',
+  color: '#0a7',
+};
+
+async function cache_rows(database: DatabaseService) {
+  return (await database.query('SELECT url, request, params, result FROM cache ORDER BY id', [])).values ?? [];
+}
+
+describe('DatabaseService start-up', () => {
+  it('creates the tables and the cache index, and keeps rows of an existing database', async () => {
+    const platform = new SqlJsPlatform(true);
+    const first = store(platform);
+    await first.init();
+    expect(first._init).toBe(true);
+    const names = (await first.query("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY name")).values;
+    expect(names?.map((row) => row.name)).toEqual(expect.arrayContaining(['alarm', 'cache', 'cache_key', 'sub_event', 'version']));
+    await first.save_favorite(lecture);
+
+    const next_run = store(platform);
+    await next_run.init();
+    expect(await next_run.list_favorites({ id: 3 })).toEqual([lecture]);
+  });
+
+  it('uses the browser database name off a device', async () => {
+    const database = store(new SqlJsPlatform(false));
+    await database.init();
+    expect([database.native, database.name]).toEqual([false, 'assets/databases/data.db']);
+  });
+
+  it('skips a table statement that fails and still creates the next ones', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const database = store(new FaultyPlatform(/CREATE TABLE IF NOT EXISTS sub_event/));
+    await database.init();
+    expect(database._init).toBe(true);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('disk I/O error'));
+    await database.save_cache('event/1/info', 'GET', { id: 1 }, { name: 'Congresso' });
+    expect(await database.from_cache('event/1/info', 'GET', { id: 1 })).toEqual({ name: 'Congresso' });
+    error.mockRestore();
+  });
+});
+
+describe('DatabaseService cache', () => {
+  let database: DatabaseService;
+
+  beforeEach(async () => {
+    database = store(new SqlJsPlatform(true));
+    await database.init();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('answers the newer of two stored rows and removes the older one', async () => {
+    // A database written before writes replaced their key may hold duplicates.
+    const insert = 'INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,?,?)';
+    await database.change(insert, ['event/7/timeline?limit=3', 'GET', '{"id":7}', '{"v":"old"}', 1000]);
+    await database.change(insert, ['event/7/timeline?limit=3', 'GET', '{"id":7}', '{"v":"new"}', 2000]);
+    await database.change(insert, ['event/7/timeline?limit=3', 'GET', '{"id":7}', '{"v":"oldest"}', 500]);
+
+    expect(await database.from_cache('event/7/timeline?limit=3', 'GET', { id: 7 })).toEqual({ v: 'new' });
+    await vi.waitFor(async () => expect(await cache_rows(database)).toHaveLength(1));
+    expect((await cache_rows(database))[0].result).toBe('{"v":"new"}');
+  });
+
+  it('keeps only the newest answer of a key when writing', async () => {
+    await database.save_cache('event/1/sub-event', 'GET', { id: 1 }, [{ id: 1 }]);
+    await database.save_cache('event/1/sub-event', 'GET', { id: 1 }, [{ id: 1 }, { id: 2 }]);
+    await database.save_cache('event/1/sub-event', 'POST', { id: 1 }, { posted: true });
+    await database.save_cache('event/1/sub-event', 'GET', { id: 2 }, []);
+
+    expect(await cache_rows(database)).toEqual([
+      { url: 'event/1/sub-event', request: 'GET', params: '{"id":1}', result: '[{"id":1},{"id":2}]' },
+      { url: 'event/1/sub-event', request: 'POST', params: '{"id":1}', result: '{"posted":true}' },
+      { url: 'event/1/sub-event', request: 'GET', params: '{"id":2}', result: '[]' },
+    ]);
+    expect(await database.from_cache('event/1/sub-event', 'GET', { id: 1 })).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('fails with "Nenhum resultado em cache" when the key has no row', async () => {
+    await database.save_cache('event/1/info', 'GET', { id: 1 }, {});
+    await expect(database.from_cache('event/1/info', 'GET', { id: 2 })).rejects.toBe('Nenhum resultado em cache');
+    await expect(database.from_cache('event/1/info', 'POST', { id: 1 })).rejects.toBe('Nenhum resultado em cache');
+  });
+
+  it('keys absent parameters as null', async () => {
+    await database.save_cache('news', 'GET', undefined, [1]);
+    expect((await cache_rows(database))[0].params).toBe('null');
+    expect(await database.from_cache('news', 'GET')).toEqual([1]);
+  });
+
+  it('empties the cache on demand', async () => {
+    await database.save_cache('a', 'GET', {}, 1);
+    await database.save_cache('b', 'GET', {}, 2);
+    await database.clear_cache();
+    expect(await cache_rows(database)).toEqual([]);
+  });
+
+  it('stores a write made before start-up once start-up has finished', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const early = store(new SqlJsPlatform(true));
+    let saved = false;
+    const write = early.save_cache('event/1/info', 'GET', { id: 1 }, { name: 'Congresso' }).then(() => (saved = true));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(saved).toBe(false);
+
+    await early.init();
+    await vi.advanceTimersByTimeAsync(1000);
+    await write;
+    expect(await early.from_cache('event/1/info', 'GET', { id: 1 })).toEqual({ name: 'Congresso' });
+  });
+
+  it('gives up on a write, with nothing, once start-up has failed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const platform = new SqlJsPlatform(false);
+    platform.initWebStore = async () => {
+      throw new Error('jeep-sqlite is not on the page');
+    };
+    const broken = store(platform);
+    const write = broken.save_cache('event/1/info', 'GET', { id: 1 }, {});
+    await broken.init();
+    expect(broken._init).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(write).resolves.toBeUndefined();
+    // Later writes give up at once.
+    await expect(broken.save_cache('event/1/info', 'GET', { id: 1 }, {})).resolves.toBeUndefined();
+    error.mockRestore();
+  });
+
+  it('swallows a failing write and answers nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const faulty = store(new FaultyPlatform(/INSERT INTO cache/));
+    await faulty.init();
+    await expect(faulty.save_cache('a', 'GET', {}, 1)).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('Cache write failed'));
+    error.mockRestore();
+  });
+});
+
+describe('DatabaseService in the browser', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('creates the tables before a cache write on a fresh page', async () => {
+    const database = store(new SqlJsPlatform(false));
+    await database.init();
+    await database.change('DROP TABLE cache');
+    await database.save_cache('event/1/info', 'GET', { id: 1 }, { ok: true });
+    expect(await database.from_cache('event/1/info', 'GET', { id: 1 })).toEqual({ ok: true });
+  });
+
+  it('saves a burst of writes to the browser store once', async () => {
+    const platform = new SqlJsPlatform(false);
+    const database = store(platform);
+    await database.init();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (let i = 0; i < 5; i++) await database.save_cache(`page/${i}`, 'GET', {}, i);
+    await database.change('INSERT INTO alarm (time, sub_event_id) VALUES (?,?)', ['2024-05-10 09:00', 11]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(platform.saves).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(platform.saves).toBe(1);
+  });
+
+  it('saves at once when the page is hidden or left', async () => {
+    const globals = globalThis as any;
+    globals.window = new EventTarget();
+    globals.document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    try {
+      const platform = new SqlJsPlatform(false);
+      const database = store(platform);
+      await database.init();
+      await database.save_cache('a', 'GET', {}, 1);
+      globals.document.visibilityState = 'hidden';
+      globals.document.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(() => expect(platform.saves).toBe(1));
+      await database.save_cache('b', 'GET', {}, 2);
+      globals.window.dispatchEvent(new Event('pagehide'));
+      await vi.waitFor(() => expect(platform.saves).toBe(2));
+    } finally {
+      delete globals.window;
+      delete globals.document;
+    }
+  });
+
+  it('does not save to a store on a device', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const platform = new SqlJsPlatform(true);
+    const database = store(platform);
+    await database.init();
+    await database.save_cache('a', 'GET', {}, 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.saves).toBe(0);
+  });
+});
+
+describe('DatabaseService favourites', () => {
+  let database: DatabaseService;
+
+  beforeEach(async () => {
+    database = store(new SqlJsPlatform(true));
+    await database.init();
+  });
+
+  it('saving the same favourite twice keeps one row and reports true', async () => {
+    expect(await database.save_favorite(lecture)).toBe(true);
+    expect(await database.save_favorite({ ...lecture, title: 'Título novo' })).toBe(true);
+    expect(await database.list_favorites({ id: 3 })).toEqual([lecture]);
+  });
+
+  it('deleting a favourite that is not stored reports false and changes nothing', async () => {
+    await database.save_favorite(lecture);
+    expect(await database.delete_favorite({ id: 99 })).toBe(false);
+    expect(await database.list_favorites({ id: 3 })).toHaveLength(1);
+  });
+
+  it('deletes by id and lists by event', async () => {
+    await database.save_favorite(lecture);
+    await database.save_favorite({ ...lecture, id: 12, event_id: 4 });
+    expect(await database.is_favorite({ id: 12 })).toBe(true);
+    expect(await database.delete_favorite(lecture)).toBe(false);
+    expect(await database.list_favorites({ id: 3 })).toEqual([]);
+    expect((await database.list_favorites({ id: 4 })).map((row) => row.id)).toEqual([12]);
+  });
+
+  it('stores the members the server left out as null', async () => {
+    expect(await database.save_favorite({ id: 20, event_id: 3, description: 'Painel' })).toBe(true);
+    const [row] = await database.list_favorites({ id: 3 });
+    expect(row).toMatchObject({ id: 20, title: null, room: null, color: null });
+  });
+
+  it('reports a record that cannot be stored as not a favourite', async () => {
+    expect(await database.save_favorite({ id: 21, event_id: 3 })).toBe(false);
+  });
+
+  it('never fails, even when the store does', async () => {
+    const broken = store(new FaultyPlatform(/sub_event/));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await broken.init();
+    vi.mocked(console.error).mockRestore();
+    expect(await broken.save_favorite(lecture)).toBe(false);
+    expect(await broken.is_favorite(lecture)).toBe(false);
+    expect(await broken.delete_favorite(lecture)).toBe(false);
+    expect(await broken.list_favorites({ id: 3 })).toEqual([]);
+  });
+
+  it('lets concurrent operations share the connection without cutting one off', async () => {
+    await database.save_favorite(lecture);
+    const results = await Promise.all([
+      database.is_favorite(lecture),
+      database.list_favorites({ id: 3 }),
+      database.is_favorite({ id: 99 }),
+      database.save_cache('a', 'GET', {}, 1),
+      database.from_cache('a', 'GET', {}).catch(() => 'none'),
+      database.list_favorites({ id: 3 }),
+    ]);
+    expect(results[0]).toBe(true);
+    expect(results[1]).toEqual([lecture]);
+    expect(results[2]).toBe(false);
+    expect(results[5]).toEqual([lecture]);
+  });
+});
+
+describe('DatabaseService statements for other services', () => {
+  it('runs statements with bound values and passes errors on', async () => {
+    const database = store(new SqlJsPlatform(true));
+    await database.init();
+    const outcome = await database.change('INSERT into alarm (time, sub_event_id) VALUES (?,?)', ['2024-05-10 08:45', 11]);
+    expect(outcome.changes?.lastId).toBe(1);
+    const rows = await database.query('SELECT id from alarm WHERE time = ? AND sub_event_id = ?', ['2024-05-10 08:45', 11]);
+    expect(rows.values).toEqual([{ id: 1 }]);
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(database.change('INSERT INTO nowhere VALUES (?)', [1])).rejects.toThrow();
+    await expect(database.query('SELECT * FROM nowhere')).rejects.toThrow();
+    error.mockRestore();
+  });
+});

@@ -1,0 +1,317 @@
+import { Injectable, inject } from '@angular/core';
+import { SqlConnection, SQLITE, SqlQueryResult, SqlRunResult } from './sqlite';
+
+/** A favourite sub-event as it is stored: the members copied from the server's record. */
+export interface FavoriteRow {
+  id: number;
+  event_id: number;
+  description: string;
+  title: string | null;
+  start_time: string | null;
+  end_time: string | null;
+  start_date: string | null;
+  event_type: string | null;
+  room: string | null;
+  speaker: string | null;
+  color: string | null;
+}
+
+export const NO_CACHE_RESULT = 'Nenhum resultado em cache';
+
+const TABLES = [
+  `CREATE TABLE IF NOT EXISTS alarm (
+    id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+    time TEXT NOT NULL,
+    sub_event_id INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS sub_event (
+    id INTEGER NOT NULL,
+    event_id INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    title TEXT,
+    start_time TEXT,
+    end_time TEXT,
+    start_date TEXT,
+    event_type TEXT,
+    room TEXT,
+    speaker TEXT,
+    color TEXT,
+    PRIMARY KEY (id, event_id))`,
+  `CREATE TABLE IF NOT EXISTS version (id INTEGER NOT NULL PRIMARY KEY)`,
+  `CREATE TABLE IF NOT EXISTS cache (
+    id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+    url TEXT NOT NULL,
+    request TEXT NOT NULL,
+    params TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    result TEXT NOT NULL)`,
+  // Every cache read and write looks a key up.
+  `CREATE INDEX IF NOT EXISTS cache_key ON cache (url, request, params)`,
+];
+
+const FAVORITE_COLUMNS = [
+  'id', 'event_id', 'description', 'title', 'start_time', 'end_time',
+  'start_date', 'event_type', 'room', 'speaker', 'color',
+] as const;
+
+/** How long the browser store waits for more writes before it saves them all at once. */
+const SAVE_DELAY = 250;
+const INIT_POLL = 1000;
+
+/** The app's local SQLite database: the cache of server answers, the favourites and the reminder rows. */
+@Injectable({ providedIn: 'root' })
+export class DatabaseService {
+  private readonly sqlite = inject(SQLITE);
+
+  name = 'data';
+  _init = false;
+  native = false;
+
+  private init_failed = false;
+  private starting?: Promise<void>;
+  private connection?: { name: string; db: SqlConnection };
+  private is_open = false;
+  private opening?: Promise<SqlConnection>;
+  private closing?: Promise<void>;
+  /** Statements under way; a close waits until there are none, so it never cuts one off. */
+  private busy = 0;
+  private save_timer?: ReturnType<typeof setTimeout>;
+  private unsaved = false;
+
+  init(): Promise<void> {
+    if (this._init) return Promise.resolve();
+    this.starting ??= this.start().finally(() => (this.starting = undefined));
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
+    try {
+      this.native = await this.sqlite.isNative();
+      if (!this.native) {
+        this.name = 'assets/databases/data.db';
+        await this.sqlite.initWebStore();
+        this.watch_page();
+      }
+      await this.create_tables();
+      await this.close();
+      this._init = true;
+      this.init_failed = false;
+    } catch (error) {
+      console.error('Database init failed: ' + describe(error));
+      this.init_failed = true;
+    }
+  }
+
+  async open(): Promise<SqlConnection> {
+    this.opening ??= this.open_now().finally(() => (this.opening = undefined));
+    return this.opening;
+  }
+
+  private async open_now(): Promise<SqlConnection> {
+    await this.closing;
+    if (this.connection?.name !== this.name) {
+      this.connection = { name: this.name, db: await this.sqlite.connection(this.name) };
+      this.is_open = false;
+    }
+    const db = this.connection.db;
+    if (!this.is_open) {
+      if (!(await db.isDBOpen()).result) await db.open();
+      this.is_open = true;
+    }
+    return db;
+  }
+
+  /** Closes the connection unless another operation's statement is under way (that one keeps it open). */
+  async close(): Promise<void> {
+    await this.closing;
+    const db = this.connection?.db;
+    if (!db || !this.is_open || this.busy > 0) return;
+    this.is_open = false;
+    clearTimeout(this.save_timer);
+    this.save_timer = undefined;
+    // Closing the browser store saves it too.
+    this.unsaved = false;
+    this.closing = db.close().finally(() => (this.closing = undefined));
+    return this.closing;
+  }
+
+  /** A failed statement is logged and the next one still runs. */
+  async create_tables(): Promise<void> {
+    await this.use(async (db) => {
+      for (const statement of TABLES) {
+        try {
+          await db.run(statement);
+        } catch (error) {
+          console.error('Create table failed: ' + describe(error));
+        }
+      }
+    });
+  }
+
+  async from_cache<T = any>(url: string, request: string, params?: unknown): Promise<T> {
+    try {
+      const result = await this.use((db) =>
+        db.query('SELECT * FROM cache WHERE url = ? AND request = ? AND params = ? ORDER BY time DESC, id DESC', [
+          url,
+          request,
+          JSON.stringify(params ?? null),
+        ]),
+      );
+      const rows = result.values ?? [];
+      if (rows.length === 0) {
+        await this.close();
+        throw NO_CACHE_RESULT;
+      }
+      const answer = JSON.parse(rows[0].result) as T;
+      for (const older of rows.slice(1)) {
+        this.use((db) => db.run('DELETE FROM cache WHERE id = ?', [older.id]))
+          .then(() => this.changed())
+          .catch((error) => console.error('Cache cleanup failed: ' + describe(error)));
+      }
+      await this.close();
+      return answer;
+    } catch (error) {
+      if (error !== NO_CACHE_RESULT) console.error('Cache read failed: ' + describe(error));
+      throw error;
+    }
+  }
+
+  /** Keeps only the newest answer of a key. Gives up, with nothing, once the store has failed to start. */
+  async save_cache(url: string, request: string, params: unknown, result: unknown): Promise<SqlRunResult | undefined> {
+    while (!this._init) {
+      if (this.init_failed && !this.starting) return undefined;
+      await new Promise((resolve) => setTimeout(resolve, INIT_POLL));
+    }
+    try {
+      if (!this.native) await this.create_tables();
+      const key = [url, request, JSON.stringify(params ?? null)];
+      const outcome = await this.use(async (db) => {
+        await db.run('DELETE FROM cache WHERE url = ? AND request = ? AND params = ?', key);
+        return db.run('INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,?,?)', [
+          ...key,
+          JSON.stringify(result ?? null),
+          Date.now(),
+        ]);
+      });
+      this.changed();
+      return outcome;
+    } catch (error) {
+      console.error('Cache write failed: ' + describe(error));
+      return undefined;
+    }
+  }
+
+  async clear_cache(): Promise<void> {
+    await this.use((db) => db.run('DELETE FROM cache'));
+    this.changed();
+  }
+
+  async is_favorite(record: { id: number }): Promise<boolean> {
+    try {
+      const result = await this.use((db) => db.query('SELECT id FROM sub_event WHERE id = ?', [record.id]));
+      return (result.values ?? []).length > 0;
+    } catch {
+      return false;
+    } finally {
+      await this.close().catch((error) => console.error('Database close failed: ' + describe(error)));
+    }
+  }
+
+  /** Storing a favourite twice keeps the first copy. Never fails. */
+  async save_favorite(record: Partial<FavoriteRow>): Promise<boolean> {
+    try {
+      const values = FAVORITE_COLUMNS.map((column) => record[column] ?? null);
+      await this.use((db) =>
+        db.run(`INSERT INTO sub_event (${FAVORITE_COLUMNS.join(', ')}) VALUES (${FAVORITE_COLUMNS.map(() => '?').join(',')})`, values),
+      );
+      this.changed();
+    } catch {
+      // Already stored, or not storable: the answer below tells which.
+    }
+    return this.is_favorite(record as FavoriteRow);
+  }
+
+  async delete_favorite(record: { id: number }): Promise<boolean> {
+    try {
+      await this.use((db) => db.run('DELETE FROM sub_event WHERE id = ?', [record.id]));
+      this.changed();
+    } catch {
+      // The answer below tells whether it is still stored.
+    }
+    return this.is_favorite(record);
+  }
+
+  async list_favorites(event: { id: number }): Promise<FavoriteRow[]> {
+    try {
+      const result = await this.use((db) => db.query('SELECT * FROM sub_event WHERE event_id = ?', [event.id]));
+      return (result.values ?? []) as FavoriteRow[];
+    } catch {
+      return [];
+    }
+  }
+
+  async change(sql: string, values: unknown[] = []): Promise<SqlRunResult> {
+    try {
+      const outcome = await this.use((db) => db.run(sql, values));
+      this.changed();
+      return outcome;
+    } catch (error) {
+      console.error('Statement failed: ' + describe(error));
+      throw error;
+    }
+  }
+
+  async query(sql: string, values: unknown[] = []): Promise<SqlQueryResult> {
+    try {
+      return await this.use((db) => db.query(sql, values));
+    } catch (error) {
+      console.error('Query failed: ' + describe(error));
+      throw error;
+    }
+  }
+
+  private async use<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+    this.busy++;
+    try {
+      return await work(await this.open());
+    } finally {
+      this.busy--;
+    }
+  }
+
+  /** The browser keeps the database in memory: a burst of writes is saved once, shortly after. */
+  private changed(): void {
+    if (this.native) return;
+    this.unsaved = true;
+    clearTimeout(this.save_timer);
+    this.save_timer = setTimeout(() => void this.save_now(), SAVE_DELAY);
+  }
+
+  private async save_now(): Promise<void> {
+    clearTimeout(this.save_timer);
+    this.save_timer = undefined;
+    if (!this.unsaved || !this.is_open) return;
+    this.unsaved = false;
+    this.busy++;
+    try {
+      await this.sqlite.saveToStore(this.name);
+    } catch (error) {
+      this.unsaved = true;
+      console.error('Database save failed: ' + describe(error));
+    } finally {
+      this.busy--;
+    }
+  }
+
+  /** Leaving or hiding the page saves at once, so a reload finds the last writes. */
+  private watch_page(): void {
+    if (typeof window === 'undefined' || typeof document === 'undefined') return;
+    window.addEventListener('pagehide', () => void this.save_now());
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') void this.save_now();
+    });
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error);
+}

@@ -1,0 +1,134 @@
+import { runInInjectionContext } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scanner_setup } from '../scanner.testing';
+import { PapersScannerComponent, paper_file } from './papers-scanner.component';
+
+const paper = (file: string) => JSON.stringify({ file, title: 'Resumo expandido' });
+const A = 'https://eventos.example.org/static/papers/a.pdf';
+const B = 'http://eventos.example.org/static/papers/b.pdf';
+
+function setup() {
+  const world = scanner_setup();
+  const component = runInInjectionContext(world.injector, () => new PapersScannerComponent());
+  return { ...world, component };
+}
+
+describe('papers-scanner', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the sheet at once on a code read after 3 s; the time-out still stops an idle camera 12 s later', async () => {
+    const { barcode, component } = setup();
+    expect(component.open()).toBe(false);
+
+    component.scan();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(barcode.scanning).toBe(true);
+    barcode.read(paper(A));
+
+    expect(component.open()).toBe(true);
+    expect(component.url()).toBe(A);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(barcode.scanning).toBe(false);
+    const stops = barcode.stops;
+
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(barcode.stops).toBe(stops);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(barcode.stops).toBe(stops + 1);
+    expect(barcode.scanning).toBe(false);
+    expect(component.open()).toBe(true);
+  });
+
+  it('stops a second scan when the first press\'s timer fires, 5 s after the second started', async () => {
+    const { barcode, component } = setup();
+    component.scan();
+    await vi.advanceTimersByTimeAsync(0);
+    barcode.read(paper(A));
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    component.scan();
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(barcode.scanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(barcode.scanning).toBe(false);
+  });
+
+  it('"Fechar" then a scan of another work opens the sheet again with the second paper', async () => {
+    const { barcode, component } = setup();
+    component.scan();
+    await vi.advanceTimersByTimeAsync(0);
+    barcode.read(paper(A));
+    component.close();
+    expect(component.open()).toBe(false);
+
+    component.scan();
+    await vi.advanceTimersByTimeAsync(0);
+    barcode.read(paper(B));
+    expect(component.open()).toBe(true);
+    expect(component.url()).toBe(B);
+  });
+
+  it('stops listening after 15 s without a code: a later code opens nothing', async () => {
+    const { barcode, scanner, component } = setup();
+    component.scan();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(barcode.scanning).toBe(false);
+
+    // Another screen's scan reads a work's code: this component is no longer listening.
+    await scanner.start();
+    barcode.read(paper(A));
+    expect(component.open()).toBe(false);
+  });
+
+  it('keeps listening after a code that is not a work\'s, until its time-out', async () => {
+    const { barcode, scanner, component } = setup();
+    component.scan();
+    await vi.advanceTimersByTimeAsync(0);
+    barcode.read('CERT-2026-0042');
+    expect(component.open()).toBe(false);
+    expect(barcode.scanning).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(5_000);
+    await scanner.start();
+    barcode.read(paper(B));
+    expect(component.open()).toBe(true);
+    expect(component.url()).toBe(B);
+  });
+
+  it('with the camera refused shows the alert, and its time-out changes nothing', async () => {
+    const { barcode, dialogs, component } = setup();
+    barcode.checks = ['denied'];
+    component.scan();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.alerts).toHaveLength(1);
+    expect(barcode.starts).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(barcode.scanning).toBe(false);
+    expect(component.open()).toBe(false);
+  });
+});
+
+describe('paper_file', () => {
+  it.each([
+    [paper(A), A],
+    [paper(B), B],
+    [JSON.stringify({ file: 'HTTPS://eventos.example.org/x.pdf?v=2#p3' }), 'HTTPS://eventos.example.org/x.pdf?v=2#p3'],
+  ])('reads the PDF address of %s', (text, file) => {
+    expect(paper_file(text)).toBe(file);
+  });
+
+  it.each([
+    ['not JSON', 'CERT-2026-0042'],
+    ['no file', '{"title":"Resumo"}'],
+    ['a file that is not text', '{"file":42}'],
+    ['JSON that is not an object', 'null'],
+    ['a path, not a full address', paper('/static/papers/a.pdf')],
+    ['a script address', paper('javascript:alert(document.cookie)')],
+    ['a local file', paper('file:///etc/passwd')],
+    ['a data address', paper('data:application/pdf;base64,JVBERi0=')],
+  ])('opens nothing for %s', (_, text) => {
+    expect(paper_file(text)).toBeNull();
+  });
+});

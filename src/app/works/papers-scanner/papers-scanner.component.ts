@@ -1,0 +1,67 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { qrCodeOutline } from 'ionicons/icons';
+import { PdfViewerComponent } from '../pdf-viewer/pdf-viewer.component';
+import { ScannerService } from '../scanner.service';
+
+/** How long a scan listens for a code before it gives up. */
+export const SCAN_WINDOW_MS = 15000;
+
+/**
+ * The PDF address a work's QR code carries: the JSON member `file`. Only a web address is
+ * opened; anything else (a `javascript:` or `file:` link, a path, no `file`) is not a paper link.
+ */
+export function paper_file(text: string): string | null {
+  let link: unknown;
+  try {
+    link = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const file = typeof link === 'object' && link !== null ? (link as { file?: unknown }).file : undefined;
+  if (typeof file !== 'string') return null;
+  try {
+    const { protocol } = new URL(file);
+    return protocol === 'http:' || protocol === 'https:' ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "Escanear Trabalho": reads a work's QR code and shows its paper in a sheet. */
+@Component({
+  selector: 'papers-scanner',
+  templateUrl: './papers-scanner.component.html',
+  styleUrls: ['./papers-scanner.component.scss'],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, PdfViewerComponent],
+})
+export class PapersScannerComponent {
+  readonly scanner = inject(ScannerService);
+  readonly open = signal(false);
+  readonly url = signal('');
+
+  constructor() {
+    addIcons({ qrCodeOutline });
+  }
+
+  scan(): void {
+    const listening = this.scanner.observe().subscribe((text) => {
+      const file = paper_file(text);
+      if (file === null) return; // not a work's code: keep listening until the time-out
+      this.url.set(file);
+      this.open.set(true);
+      listening.unsubscribe();
+    });
+    this.scanner.start().catch((error) => console.error('Error on scan: ', error));
+    // Runs even after a code was read: it ends whatever scan is running by then.
+    setTimeout(() => {
+      listening.unsubscribe();
+      void this.scanner.stop();
+    }, SCAN_WINDOW_MS);
+  }
+
+  close(): void {
+    this.open.set(false);
+  }
+}

@@ -1,4 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
 import { Observable, Subject } from 'rxjs';
 import { BARCODE, BarcodeFormatName, LensFacingName } from '../core/barcode';
 import { DIALOGS } from '../core/dialogs';
@@ -23,6 +25,7 @@ export class ScannerService {
   private scanning = false;
 
   constructor() {
+    addIcons({ closeCircleOutline });
     // Registered once for the whole run; every scan's codes come through here.
     this.barcode.onScanned((text) => this.read(text));
     this.barcode.onCancelled(() => void this.stop());
@@ -37,7 +40,10 @@ export class ScannerService {
       const state = await this.barcode.checkPermissions();
       if (state === 'denied') {
         await this.dialogs.alert({
-          message: '<ion-icon class="alert-icon failure" name="close-circle-outline"></ion-icon><br>Acesso a camera não permitido',
+          // The icon sits in a block of its own so the alert's centred text centres it too.
+          message:
+            '<div class="alert-icon failure"><ion-icon name="close-circle-outline" aria-hidden="true"></ion-icon></div>' +
+            'Acesso a camera não permitido',
           buttons: ['OK'],
           cssClass: 'alert-centered',
           backdropDismiss: false,

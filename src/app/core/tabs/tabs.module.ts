@@ -10,6 +10,7 @@ import { TabsPage } from './tabs.page';
         component: TabsPage,
         children: [
           { path: '', loadChildren: () => import('../../programme/home/home.module').then((m) => m.HomePageModule) },
+          { path: 'sub-eventos', loadChildren: () => import('../../programme/schedule/schedule.module').then((m) => m.SchedulePageModule) },
           { path: '**', redirectTo: '' },
         ],
       },

@@ -1,0 +1,348 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, Observable, Subject } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { DatabaseService } from './database.service';
+import { DIALOGS, LoadingHandle } from './dialogs';
+import { FILE_SHARE } from './files';
+import { parse_jwt } from './jwt';
+
+/** A signed-in session's tokens; `exp` is the access token's expiry in seconds of Unix time. */
+export interface TokenRecord {
+  access_token: string;
+  refresh: string;
+  exp: number;
+}
+
+export type Params = Record<string, any>;
+
+/** Members that mark a call or an answer as carrying a password or sign-in secrets. */
+const SECRET_MEMBERS = ['password', 'confirm_password', 'last_password', 'auth', 'access_token', 'refresh'];
+const RENEW_PAUSE = 100;
+const DISMISS_RETRY = 200;
+export const DOWNLOAD_FAILED_TEXT = 'Ocorreu um erro ao salvar o certificado';
+
+/** The one client of the event platform server: headers, token renewal, loading indicator and cache fallback. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  protected readonly http = inject(HttpClient);
+  protected readonly database = inject(DatabaseService);
+  protected readonly dialogs = inject(DIALOGS);
+  protected readonly files = inject(FILE_SHARE);
+
+  API_URL = environment.api_url;
+  headers = new HttpHeaders();
+  AUTH_TOKEN: string | null = null;
+  REFRESH_TOKEN: string | null = null;
+  TOKEN_EXPIRES: number | null = null;
+  use_token = false;
+  renewing = false;
+  loading: LoadingHandle[] = [];
+  download_dir = '';
+  readonly token_status = new Subject<TokenRecord>();
+
+  constructor() {
+    this.setHeaders();
+  }
+
+  /** Runs once the local store has opened. */
+  init(): void {
+    this.download_dir = this.database.native ? 'Download/' : '';
+  }
+
+  async recover<T = any>(endpoint: string, params?: Params | null, cache = true): Promise<T> {
+    this.create_loading();
+    await this.check_token();
+    const { query, url } = this.urlEncode(params ?? {}, endpoint);
+    const address = url + query;
+    try {
+      const answer = await firstValueFrom(this.http.get(this.API_URL + address, { headers: this.getHeaders() }));
+      this.store(address, 'GET', params, answer);
+      return this.extractData<T>(answer);
+    } catch (error) {
+      return this.fallback<T>(error, address, 'GET', params, cache);
+    }
+  }
+
+  insert<T = any>(endpoint: string, params: Params, cache = false): Promise<T> {
+    return this.post<T>(endpoint, params, cache);
+  }
+
+  /** `insert` with the cache read on. */
+  search<T = any>(endpoint: string, params: Params, cache = true): Promise<T> {
+    return this.post<T>(endpoint, params, cache);
+  }
+
+  async update<T = any>(endpoint: string, params: Params): Promise<T> {
+    const url = this.paramsToUrl(params, endpoint);
+    return this.send<T>(url, () => this.http.put(this.API_URL + url, params, { headers: this.getHeadersPost() }));
+  }
+
+  async remove<T = any>(endpoint: string, params: Params): Promise<T> {
+    const url = this.paramsToUrl(params, endpoint);
+    return this.send<T>(url, () =>
+      this.http.request('DELETE', this.API_URL + url, { body: params, headers: this.getHeadersPost() }),
+    );
+  }
+
+  /** Sent without the bearer header, which it removes from the shared set: a successful sign-in is followed by `setAuth`. */
+  async login<T = any>(endpoint: string, params: Params): Promise<T> {
+    this.create_loading();
+    this.getLoginHeaders();
+    try {
+      const answer = await firstValueFrom(this.http.post(this.API_URL + endpoint, params, { headers: this.getHeadersPost() }));
+      return this.extractData<T>(answer);
+    } catch (error) {
+      return this.handleError(error, endpoint);
+    }
+  }
+
+  async logout<T = any>(): Promise<T> {
+    return this.send<T>('login', () =>
+      this.http.request('DELETE', this.API_URL + 'login', {
+        body: { refresh_token: this.REFRESH_TOKEN },
+        headers: this.getHeadersPost(),
+      }),
+    );
+  }
+
+  async upload<T = any>(endpoint: string, params: Params, file: Blob, name: string): Promise<T> {
+    const url = this.paramsToUrl(params, endpoint);
+    return this.send<T>(url, () => {
+      const form = new FormData();
+      form.append('file', file, name);
+      return this.http.post(this.API_URL + url, form, { headers: this.getHeaders() });
+    });
+  }
+
+  /** Saves a file and offers it to the share sheet; false, after telling the participant, when that fails. */
+  async download(endpoint: string, params: Params = {}, name: string, absolute = true): Promise<boolean> {
+    const { query, url } = this.urlEncode(params, endpoint);
+    this.create_loading();
+    await this.check_token();
+    try {
+      const address = (absolute ? url : this.API_URL + url) + query;
+      const data = await firstValueFrom(
+        absolute
+          ? this.http.get(address, { responseType: 'blob' })
+          : this.http.get(address, { responseType: 'blob', headers: this.getHeaders() }),
+      );
+      await this.files.save_and_share(this.download_dir + name, data);
+      void this.dismiss_loading();
+      return true;
+    } catch (error) {
+      console.log('Error on url: ' + endpoint);
+      void this.dismiss_loading();
+      await this.dialogs.alert({ message: DOWNLOAD_FAILED_TEXT, buttons: ['OK'], backdropDismiss: false });
+      return false;
+    }
+  }
+
+  setHeaders(): void {
+    this.headers = this.headers.set('X-Device', 'mobile');
+  }
+
+  setAuth(record?: TokenRecord | null): void {
+    this.headers = this.headers.delete('authorization');
+    if (record) {
+      this.AUTH_TOKEN = record.access_token;
+      this.REFRESH_TOKEN = record.refresh;
+      this.TOKEN_EXPIRES = record.exp * 1000;
+      this.use_token = true;
+      this.headers = this.headers.set('authorization', 'Bearer ' + record.access_token);
+    } else {
+      this.AUTH_TOKEN = null;
+      this.REFRESH_TOKEN = null;
+      this.TOKEN_EXPIRES = null;
+      this.use_token = false;
+    }
+  }
+
+  removeAuth(): void {
+    this.headers = this.headers.delete('authorization');
+  }
+
+  getHeaders(): HttpHeaders {
+    this.headers = this.headers.delete('content-type');
+    return this.headers;
+  }
+
+  getHeadersPost(): HttpHeaders {
+    this.headers = this.headers.delete('content-type').set('Content-Type', 'application/json');
+    return this.headers;
+  }
+
+  getLoginHeaders(): HttpHeaders {
+    this.headers = this.headers.delete('authorization');
+    return this.headers;
+  }
+
+  /** Renews an expired access token; the request goes out afterwards whatever the outcome. */
+  async check_token(): Promise<boolean> {
+    if (this.use_token && this.AUTH_TOKEN && this.TOKEN_EXPIRES !== null && Date.now() > this.TOKEN_EXPIRES) {
+      return this.renew_token();
+    }
+    return true;
+  }
+
+  /** The renewal is shared: calls that find the token expired meanwhile wait for it and look again. */
+  async renew_token(): Promise<boolean> {
+    if (this.renewing) {
+      await new Promise((resolve) => setTimeout(resolve, RENEW_PAUSE));
+      return this.check_token();
+    }
+    this.renewing = true;
+    try {
+      const answer = await this.login<{ access_token: string; refresh: string }>('refresh-token', { token: this.REFRESH_TOKEN });
+      const payload = parse_jwt<{ exp: number }>(answer.access_token);
+      const record: TokenRecord = { access_token: answer.access_token, refresh: answer.refresh, exp: payload.exp };
+      this.setAuth(record);
+      this.renewing = false;
+      this.token_status.next(record);
+      return true;
+    } catch {
+      this.setAuth(null);
+      this.renewing = false;
+      return false;
+    }
+  }
+
+  /** Indicators are not waited for: a call that ends first closes whichever is on top, or waits for one. */
+  async create_loading(): Promise<void> {
+    try {
+      this.loading.push(await this.dialogs.loading('Carregando...'));
+    } catch (error) {
+      // Keep the stack balanced so a later close does not take another call's indicator.
+      console.log('Error on loading: ' + error);
+      this.loading.push({ dismiss: async () => undefined });
+    }
+  }
+
+  async dismiss_loading(): Promise<void> {
+    const indicator = this.loading.pop();
+    if (!indicator) {
+      await new Promise((resolve) => setTimeout(resolve, DISMISS_RETRY));
+      return this.dismiss_loading();
+    }
+    await indicator.dismiss();
+  }
+
+  extractData<T = any>(answer: unknown): T {
+    void this.dismiss_loading();
+    if (typeof answer === 'string') return (json_or_undefined(answer) ?? answer) as T;
+    return answer as T;
+  }
+
+  /** Fails with the server's decoded error body, or the transport's error when there is none. */
+  handleError(error: any, url: string): never {
+    void this.dismiss_loading();
+    console.log('Error on url: ' + url);
+    if (typeof error === 'string') throw error;
+    const body = error?.error;
+    if (typeof body === 'string') {
+      const parsed = json_or_undefined(body);
+      if (parsed !== undefined) throw parsed;
+    }
+    throw body ?? error;
+  }
+
+  /** Fills each parameter's first placeholder; the parameters all stay in the body. */
+  paramsToUrl(params: Params | null | undefined, template: string): string {
+    let url = template;
+    for (const [name, value] of Object.entries(params ?? {})) {
+      if (is_plain(value)) url = fill(url, name, value) ?? url;
+    }
+    return url;
+  }
+
+  /** The filled template, and the query text of the parameters that fill no placeholder. */
+  urlEncode(params: Params | null | undefined, template: string): { query: string; url: string } {
+    let url = template;
+    const pieces: string[] = [];
+    for (const [name, value] of Object.entries(params ?? {})) {
+      if (value === null || value === undefined) continue;
+      if (is_plain(value)) {
+        const filled = fill(url, name, value);
+        if (filled !== undefined) url = filled;
+        else pieces.push(`${encode(name)}=${encode(value)}`);
+      } else if (typeof value === 'object') {
+        for (const [member, item] of Object.entries(value)) {
+          if (item === null || item === undefined) continue;
+          pieces.push(`${encode(name)}[${encode(member)}]=${encode(is_plain(item) ? item : JSON.stringify(item))}`);
+        }
+      }
+    }
+    return { query: pieces.length ? '?' + pieces.join('&') : '', url };
+  }
+
+  private async post<T>(endpoint: string, params: Params, cache: boolean): Promise<T> {
+    const url = this.paramsToUrl(params, endpoint);
+    this.create_loading();
+    await this.check_token();
+    try {
+      const answer = await firstValueFrom(this.http.post(this.API_URL + url, params, { headers: this.getHeadersPost() }));
+      this.store(url, 'POST', params, answer);
+      return this.extractData<T>(answer);
+    } catch (error) {
+      return this.fallback<T>(error, url, 'POST', params, cache);
+    }
+  }
+
+  private async send<T>(url: string, request: () => Observable<unknown>): Promise<T> {
+    this.create_loading();
+    await this.check_token();
+    try {
+      return this.extractData<T>(await firstValueFrom(request()));
+    } catch (error) {
+      return this.handleError(error, url);
+    }
+  }
+
+  /** Answers that hold secrets, and calls without a parameter record, are never kept. */
+  private store(url: string, verb: string, params: Params | null | undefined, answer: unknown): void {
+    if (params === null || params === undefined || has_secret(params) || has_secret(answer)) return;
+    this.database.save_cache(url, verb, params, answer).catch(() => undefined);
+  }
+
+  private async fallback<T>(error: unknown, url: string, verb: string, params: Params | null | undefined, cache: boolean): Promise<T> {
+    if (cache && params !== null && params !== undefined && !has_secret(params)) {
+      let stored: unknown;
+      try {
+        stored = await this.database.from_cache(url, verb, params);
+      } catch {
+        return this.handleError(error, url);
+      }
+      return this.extractData<T>(stored);
+    }
+    return this.handleError(error, url);
+  }
+}
+
+function is_plain(value: unknown): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+}
+
+/** Outside values are percent-encoded, so a "/" or "&" in them cannot change the address or the filters. */
+function encode(value: string | number | boolean): string {
+  return encodeURIComponent(String(value));
+}
+
+/** The template with the first placeholder of `name` filled, or undefined when it has none ("sub" never matches ":sub_id"). */
+function fill(template: string, name: string, value: string | number | boolean): string | undefined {
+  const placeholder = new RegExp(':' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(?![A-Za-z0-9_])');
+  if (!placeholder.test(template)) return undefined;
+  return template.replace(placeholder, () => encode(value));
+}
+
+function json_or_undefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function has_secret(record: unknown): boolean {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return false;
+  return SECRET_MEMBERS.some((member) => member in record);
+}

@@ -1,0 +1,47 @@
+// The event platform server: settings, database, auth, then the routes. server.ts only
+// listens; tests build the app on a throw-away data folder.
+import Fastify, { type FastifyInstance } from 'fastify';
+import auth from './plugins/auth';
+import database from './plugins/database';
+import errors from './plugins/errors';
+import settings_plugin from './plugins/settings';
+import web from './plugins/web';
+import auth_routes from './routes/auth';
+import cep_routes from './routes/cep';
+import certificate_routes from './routes/certificates';
+import event_routes from './routes/events';
+import news_routes from './routes/news';
+import programme_routes from './routes/programme';
+import version_routes from './routes/versions';
+import { type Settings, load_settings } from './settings';
+
+export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...load_settings(), ...overrides };
+  const app = Fastify({
+    logger: { level: settings.log_level },
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+
+  await app.register(settings_plugin, { settings });
+  await app.register(errors);
+  await app.register(database);
+  await app.register(auth);
+  await app.register(web);
+
+  await app.register(
+    async (api) => {
+      await api.register(auth_routes);
+      await api.register(version_routes);
+      await api.register(event_routes);
+      await api.register(programme_routes);
+      await api.register(certificate_routes);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(news_routes, { prefix: '/news/wp-json/app/v1' });
+  await app.register(cep_routes, { prefix: '/cep' });
+
+  return app;
+}

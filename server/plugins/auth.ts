@@ -1,0 +1,126 @@
+// Sign-in tokens. Access tokens are HS256 JWTs carrying `exp`, `info` (the user record)
+// and the session id; refresh tokens are random and kept hashed in the sessions table.
+// A token is accepted only while its session is live, so sign-out refuses both at once.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SignJWT, jwtVerify } from 'jose';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { HttpError, INVALID_TOKEN } from '../errors';
+import { new_refresh_token } from '../repos/sessions';
+import { type UserRow, token_info } from '../repos/users';
+import { global_plugin } from './global';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tokens: Tokens;
+    /** preHandler for routes that need a signed-in participant. */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** preHandler for routes that answer more to a signed-in participant; a refused token counts as nobody. */
+    identify: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+  interface FastifyRequest {
+    user: UserRow | null;
+    session_id: string | null;
+  }
+}
+
+export interface TokenAnswer {
+  access_token: string;
+  refresh: string;
+  status: string;
+}
+
+/** The signing key: the JWT_SECRET setting, or one generated once and kept in the data folder. */
+function signing_key(secret: string, data_dir: string): Uint8Array {
+  if (secret) return new TextEncoder().encode(secret);
+  const path = join(data_dir, 'jwt-secret');
+  if (!existsSync(path)) {
+    mkdirSync(data_dir, { recursive: true });
+    try {
+      writeFileSync(path, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Another process wrote it first: use theirs.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  return new TextEncoder().encode(readFileSync(path, 'utf8').trim());
+}
+
+export class Tokens {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly access_ttl: number,
+    private readonly refresh_ttl: number,
+    private readonly repos: import('../repos').Repos,
+  ) {}
+
+  private access_token(user: UserRow, session_id: string): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ info: token_info(user), sid: session_id })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(user.uuid)
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.access_ttl)
+      .sign(this.key);
+  }
+
+  /** A new session for the user (sign-in). */
+  async sign_in(user: UserRow): Promise<TokenAnswer> {
+    const refresh = new_refresh_token();
+    const session = this.repos.sessions.create(user.id, refresh, this.refresh_ttl);
+    return { access_token: await this.access_token(user, session.id), refresh, status: user.status };
+  }
+
+  /** Swaps a refresh token for a new pair; the old refresh token is refused from then on. */
+  async renew(refresh_token: string): Promise<TokenAnswer> {
+    const refresh = new_refresh_token();
+    const session = this.repos.sessions.rotate(refresh_token, refresh, this.refresh_ttl);
+    const user = session && this.repos.users.find_by_id(session.user_id);
+    if (!session || !user) throw new HttpError(401, INVALID_TOKEN);
+    return { access_token: await this.access_token(user, session.id), refresh, status: user.status };
+  }
+
+  /** The user and session of a valid access token, or null when it is refused. */
+  async verify(token: string): Promise<{ user: UserRow; session_id: string } | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      const session_id = typeof payload.sid === 'string' ? payload.sid : '';
+      const session = session_id ? this.repos.sessions.find(session_id) : undefined;
+      if (!session || !this.repos.sessions.is_active(session_id)) return null;
+      const user = this.repos.users.find_by_id(session.user_id);
+      return user ? { user, session_id } : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+export default global_plugin('auth', async (app) => {
+  const { settings } = app;
+  const tokens = new Tokens(signing_key(settings.jwt_secret, settings.data_dir), settings.access_token_ttl, settings.refresh_token_ttl, app.repos);
+  app.decorate('tokens', tokens);
+  app.decorateRequest('user', null);
+  app.decorateRequest('session_id', null);
+
+  app.decorate('identify', async (request: FastifyRequest) => {
+    const token = bearer(request);
+    const found = token ? await tokens.verify(token) : null;
+    request.user = found?.user ?? null;
+    request.session_id = found?.session_id ?? null;
+  });
+
+  app.decorate('authenticate', async (request: FastifyRequest) => {
+    const token = bearer(request);
+    const found = token ? await tokens.verify(token) : null;
+    if (!found) throw new HttpError(401, INVALID_TOKEN);
+    request.user = found.user;
+    request.session_id = found.session_id;
+  });
+});

@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto';
+import type { DB } from '../db';
+
+export interface CertificateCheck {
+  code: string;
+  full_name: string;
+  event_name: string;
+  start_date: string;
+  end_date: string;
+  description: string;
+  issued_at: string;
+}
+
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A printable code of 80 random bits, in groups of four: ULMO-XXXX-XXXX-XXXX-XXXX. */
+function new_code(): string {
+  const bytes = randomBytes(16);
+  const chars = Array.from(bytes, (b) => ALPHABET[b % ALPHABET.length]);
+  return 'ULMO-' + [0, 4, 8, 12].map((i) => chars.slice(i, i + 4).join('')).join('-');
+}
+
+export class CertificatesRepo {
+  constructor(private readonly db: DB) {}
+
+  issue(user_id: number, event_id: number, description: string, issued_at: string): string {
+    const code = new_code();
+    this.db
+      .prepare('INSERT INTO certificates (code, user_id, event_id, description, issued_at) VALUES (?, ?, ?, ?, ?)')
+      .run(code, user_id, event_id, description, issued_at);
+    return code;
+  }
+
+  find(code: string): CertificateCheck | undefined {
+    return this.db
+      .prepare(
+        `SELECT c.code, u.full_name, e.name AS event_name, e.start_date, e.end_date, c.description, c.issued_at
+           FROM certificates c JOIN users u ON u.id = c.user_id JOIN events e ON e.id = c.event_id
+          WHERE c.code = ?`,
+      )
+      .get(code) as CertificateCheck | undefined;
+  }
+
+  list(): CertificateCheck[] {
+    return this.db
+      .prepare(
+        `SELECT c.code, u.full_name, e.name AS event_name, e.start_date, e.end_date, c.description, c.issued_at
+           FROM certificates c JOIN users u ON u.id = c.user_id JOIN events e ON e.id = c.event_id
+          ORDER BY c.rowid`,
+      )
+      .all() as CertificateCheck[];
+  }
+}

@@ -1,0 +1,22 @@
+import type { DB } from '../db';
+import { CertificatesRepo } from './certificates';
+import { EventsRepo } from './events';
+import { NewsRepo } from './news';
+import { ProgrammeRepo } from './programme';
+import { SessionsRepo } from './sessions';
+import { UsersRepo } from './users';
+import { VersionsRepo } from './versions';
+
+export function create_repos(db: DB) {
+  return {
+    users: new UsersRepo(db),
+    sessions: new SessionsRepo(db),
+    events: new EventsRepo(db),
+    programme: new ProgrammeRepo(db),
+    certificates: new CertificatesRepo(db),
+    news: new NewsRepo(db),
+    versions: new VersionsRepo(db),
+  };
+}
+
+export type Repos = ReturnType<typeof create_repos>;

@@ -1,0 +1,78 @@
+import { randomUUID } from 'node:crypto';
+import type { DB } from '../db';
+
+export interface UserRow {
+  id: number;
+  uuid: string;
+  cpf: string;
+  full_name: string;
+  email: string;
+  sex: string;
+  phone_prefix: number | null;
+  phone: number | null;
+  status: string;
+  password_hash: string;
+  zip_code: string;
+  address: string;
+  number: string;
+  complement: string;
+  district: string;
+  city: string;
+  state_id: string;
+}
+
+export type NewUser = Pick<UserRow, 'cpf' | 'full_name' | 'password_hash'> &
+  Partial<Omit<UserRow, 'id' | 'uuid' | 'cpf' | 'full_name' | 'password_hash'>>;
+
+/** What the access token's `info` carries: enough to greet the participant, nothing secret. */
+export function token_info(user: UserRow) {
+  return { uuid: user.uuid, full_name: user.full_name, cpf: user.cpf, email: user.email, status: user.status };
+}
+
+/** The participant's record as "user/me" answers it. */
+export function user_record(user: UserRow) {
+  return {
+    uuid: user.uuid,
+    full_name: user.full_name,
+    cpf: user.cpf,
+    email: user.email,
+    sex: user.sex,
+    phone_prefix: user.phone_prefix,
+    phone: user.phone,
+    status: user.status,
+    address: {
+      zip_code: user.zip_code,
+      address: user.address,
+      number: user.number,
+      complement: user.complement,
+      district: user.district,
+      city: user.city,
+      state_id: user.state_id,
+    },
+  };
+}
+
+export class UsersRepo {
+  constructor(private readonly db: DB) {}
+
+  find_by_cpf(cpf: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE cpf = ?').get(cpf) as UserRow | undefined;
+  }
+
+  find_by_id(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  create(user: NewUser): UserRow {
+    const row = { uuid: randomUUID(), email: '', sex: '', phone_prefix: null, phone: null, status: 'Ativo', zip_code: '', address: '', number: '', complement: '', district: '', city: '', state_id: '', ...user };
+    const info = this.db
+      .prepare(
+        `INSERT INTO users (uuid, cpf, full_name, email, sex, phone_prefix, phone, status, password_hash,
+           zip_code, address, number, complement, district, city, state_id)
+         VALUES (@uuid, @cpf, @full_name, @email, @sex, @phone_prefix, @phone, @status, @password_hash,
+           @zip_code, @address, @number, @complement, @district, @city, @state_id)`,
+      )
+      .run(row);
+    return this.find_by_id(Number(info.lastInsertRowid))!;
+  }
+}

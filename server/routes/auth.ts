@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../errors';
+import { verify_password } from '../passwords';
+import { user_record } from '../repos/users';
+
+const WRONG_LOGIN = 'Usuario ou senha incorreto!';
+
+const token_answer = {
+  type: 'object',
+  properties: { access_token: { type: 'string' }, refresh: { type: 'string' }, status: { type: 'string' } },
+} as const;
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { login: string; password: string } }>(
+    '/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['login', 'password'],
+          properties: { login: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 256 } },
+        },
+        response: { 200: token_answer },
+      },
+    },
+    async (request) => {
+      // The CPF is looked up by its digits, so "529.982.247-25" signs in as well.
+      const cpf = request.body.login.replace(/[\s.\-/]/g, '');
+      const user = /^\d{11}$/.test(cpf) ? app.repos.users.find_by_cpf(cpf) : undefined;
+      const ok = await verify_password(request.body.password, user?.password_hash);
+      if (!user || !ok) throw new HttpError(401, WRONG_LOGIN);
+      return app.tokens.sign_in(user);
+    },
+  );
+
+  app.post<{ Body: { token: string } }>(
+    '/refresh-token',
+    {
+      schema: {
+        body: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 512 } } },
+        response: { 200: token_answer },
+      },
+    },
+    async (request) => app.tokens.renew(request.body.token),
+  );
+
+  app.delete<{ Body: { refresh_token: string } }>(
+    '/login',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: { type: 'object', required: ['refresh_token'], properties: { refresh_token: { type: 'string', maxLength: 512 } } },
+      },
+    },
+    async (request) => {
+      const user = request.user!;
+      app.repos.sessions.revoke_by_refresh(user.id, request.body.refresh_token);
+      // The access token used here belongs to the session being closed, even if the app lost its refresh token.
+      app.repos.sessions.revoke(request.session_id!);
+      return { message: 'Sessão encerrada.' };
+    },
+  );
+
+  app.get('/user/me', { preHandler: app.authenticate }, async (request) => user_record(request.user!));
+};
+
+export default routes;

@@ -1,0 +1,21 @@
+// The news site's REST interface, as the news wall reads it: the posts tagged with an event's slug.
+import type { FastifyPluginAsync } from 'fastify';
+import { origin_of } from '../plugins/settings';
+import { slug_param } from './events';
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { slug: string } }>(
+    '/get-by-tag/:slug',
+    { schema: { params: { type: 'object', properties: { slug: slug_param } } } },
+    async (request) => {
+      // Pictures in the posts are stored relative to the static server, whose origin is the request's.
+      const static_url = `${origin_of(request)}/static`;
+      return app.repos.news.by_tag(request.params.slug).map((post) => ({
+        ...post,
+        post_content: post.post_content.replaceAll('{{static}}', static_url),
+      }));
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get('/app-version', async () => app.repos.versions.all());
+};
+
+export default routes;

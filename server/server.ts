@@ -1,0 +1,32 @@
+// Starts the platform server: npx tsx server/server.ts (settings in settings.ts).
+import { buildApp } from './app';
+import { DEMO_USERS } from './demo';
+
+async function main() {
+  const app = await buildApp();
+  const { port, host, demo_password } = app.settings;
+  const address = await app.listen({ port, host });
+  const local = address.replace('0.0.0.0', 'localhost');
+  const codes = app.repos.certificates.list().map((c) => `  ${c.code}  (${c.full_name}, ${c.event_name})`);
+  console.log(
+    [
+      `Servidor ULMO em ${local}  (API em ${local}/api/)`,
+      `Acesso de demonstração (senha "${demo_password}"):`,
+      `  ${DEMO_USERS.member.cpf}  associado ativo`,
+      `  ${DEMO_USERS.inactive.cpf}  associado inativo`,
+      `  ${DEMO_USERS.appraiser.cpf}  associada ativa e avaliadora`,
+      'Certificados emitidos (código do QR):',
+      ...codes,
+    ].join('\n'),
+  );
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

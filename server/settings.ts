@@ -1,0 +1,61 @@
+// Settings of the platform server, read from the environment. buildApp() takes a partial
+// record on top of them, which is how the tests point the server at a throw-away folder.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const server_dir = fileURLToPath(new URL('.', import.meta.url));
+const repo_dir = resolve(server_dir, '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file, the generated signing key and the generated static files. */
+  data_dir: string;
+  /** HS256 signing key of the access tokens; when empty, one is generated once and kept in data_dir. */
+  jwt_secret: string;
+  /** Password of every demo participant created on a new data folder. */
+  demo_password: string;
+  /** The built app, served at "/". */
+  www_dir: string;
+  /** Lifetime of an access token, in seconds. */
+  access_token_ttl: number;
+  /** Lifetime of a refresh token, in seconds. */
+  refresh_token_ttl: number;
+  /**
+   * Path of a programme file (the shape of the shared FOSDEM fixture). On a new data folder the
+   * server adds the event "fosdem" with it, its first day moved to today, so end-to-end tests and
+   * benchmarks get a programme of real size: EXTRA_PROGRAMME=../shared/fixtures/programme-fosdem-2026.json
+   */
+  extra_programme: string;
+  /** Origin used in the absolute addresses the server hands out (pictures, papers); by default the request's own. */
+  public_url: string;
+  log_level: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
+}
+
+function path_setting(value: string | undefined, fallback: string): string {
+  if (!value) return fallback;
+  return isAbsolute(value) ? value : resolve(process.cwd(), value);
+}
+
+function number_setting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw new Error(`Invalid number setting: ${value}`);
+  return n;
+}
+
+export function load_settings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: number_setting(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    data_dir: path_setting(env.DATA_DIR, resolve(server_dir, 'data')),
+    jwt_secret: env.JWT_SECRET ?? '',
+    demo_password: env.DEMO_PASSWORD || 'demo2026',
+    www_dir: path_setting(env.WWW_DIR, resolve(repo_dir, 'www')),
+    access_token_ttl: number_setting(env.ACCESS_TOKEN_TTL, 15 * 60),
+    refresh_token_ttl: number_setting(env.REFRESH_TOKEN_TTL, 30 * 24 * 3600),
+    extra_programme: path_setting(env.EXTRA_PROGRAMME, ''),
+    public_url: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    log_level: (env.LOG_LEVEL as Settings['log_level']) || 'warn',
+  };
+}

@@ -18,14 +18,16 @@ const MAX_PIXEL_RATIO = 2;
 export class PdfViewerComponent {
   readonly src = input<string>('');
   protected readonly state = signal<'empty' | 'loading' | 'shown' | 'failed'>('empty');
-  private readonly pages = viewChild.required<ElementRef<HTMLDivElement>>('pages');
+  private readonly pages = viewChild<ElementRef<HTMLDivElement>>('pages');
   private task: PDFDocumentLoadingTask | null = null;
+  /** Counts the documents asked for; a step of an older one finds it changed and stops. */
+  private shown = 0;
 
   constructor() {
     effect(() => {
       const src = this.src();
-      const pages = this.pages().nativeElement;
-      untracked(() => void this.show(src, pages));
+      const pages = this.pages()?.nativeElement;
+      if (pages) untracked(() => void this.show(src, pages));
     });
     inject(DestroyRef).onDestroy(() => this.release());
   }
@@ -38,8 +40,10 @@ export class PdfViewerComponent {
       return;
     }
     this.state.set('loading');
+    const shown = ++this.shown;
     try {
       const pdfjs = await import('pdfjs-dist');
+      if (shown !== this.shown) return;
       const assets = new URL('assets/pdfjs/', document.baseURI).href;
       pdfjs.GlobalWorkerOptions.workerSrc = `${assets}pdf.worker.min.mjs`;
       const task = pdfjs.getDocument({
@@ -52,15 +56,17 @@ export class PdfViewerComponent {
       // The viewer is 90% of the screen wide; measure it once it is laid out, else assume that.
       const width = pages.clientWidth || window.innerWidth * 0.9;
       for (let number = 1; number <= pdf.numPages; number++) {
-        if (this.task !== task) return;
         const page = await pdf.getPage(number);
-        pages.appendChild(await draw_page(pdfjs.TextLayer, page, width));
+        const sheet = await draw_page(pdfjs.TextLayer, page, width);
+        if (shown !== this.shown) return;
+        pages.appendChild(sheet);
         // Show the first page as soon as it is drawn; the rest follow below it.
         if (number === 1) this.state.set('shown');
       }
-      if (this.task === task) this.state.set('shown');
+      this.state.set('shown');
     } catch (error) {
-      if (is_cancelled(error)) return;
+      // A document given up for another, or for the sheet's closing, is no failure.
+      if (shown !== this.shown) return;
       console.error('Error on url: ' + src, error);
       pages.replaceChildren();
       this.state.set('failed');
@@ -68,6 +74,7 @@ export class PdfViewerComponent {
   }
 
   private release(): void {
+    this.shown++;
     const task = this.task;
     this.task = null;
     void task?.destroy();
@@ -104,9 +111,4 @@ async function draw_page(TextLayer: TextLayerClass, page: PDFPageProxy, width: n
   }).promise;
   await new TextLayer({ textContentSource: page.streamTextContent(), container: text, viewport }).render();
   return sheet;
-}
-
-function is_cancelled(error: unknown): boolean {
-  const name = (error as { name?: string } | null)?.name;
-  return name === 'RenderingCancelledException' || name === 'AbortException';
 }

@@ -1,0 +1,143 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  Injector,
+  Provider,
+  provideZonelessChangeDetection,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+} from '@angular/core';
+import { createServer, IncomingMessage, Server } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { ApiService } from './api.service';
+import { DatabaseService } from './database.service';
+import { DIALOGS } from './dialogs';
+import { FakeDialogs } from './dialogs.fake';
+import { FILE_SHARE } from './files';
+import { SQLITE } from './sqlite';
+import { SqlJsPlatform } from './sqlite.sqljs';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: IncomingMessage['headers'];
+  body: any;
+}
+
+export interface Reply {
+  status?: number;
+  json?: unknown;
+}
+
+type Route = (request: SeenRequest) => Reply | Promise<Reply>;
+
+/** A throw-away platform server on a free port, for the services' tests: real HTTP, answers set per test. */
+export class TestServer {
+  seen: SeenRequest[] = [];
+  private routes = new Map<string, Route>();
+  private server?: Server;
+
+  get api_url(): string {
+    return `http://127.0.0.1:${(this.server!.address() as AddressInfo).port}/api/`;
+  }
+
+  async start(): Promise<void> {
+    this.server = createServer(async (request, response) => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of request) chunks.push(chunk as Buffer);
+      const text = Buffer.concat(chunks).toString();
+      const [path, query = ''] = request.url!.replace(/^\/api\//, '').split('?');
+      const seen: SeenRequest = {
+        method: request.method!,
+        path: decodeURIComponent(path),
+        query,
+        headers: request.headers,
+        body: text ? JSON.parse(text) : undefined,
+      };
+      this.seen.push(seen);
+      const route = this.routes.get(`${seen.method} ${seen.path}`);
+      const reply = route ? await route(seen) : { status: 404, json: { status: 404, message: 'Not found' } };
+      response.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(reply.json ?? null));
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+
+  reset(): void {
+    this.routes.clear();
+    this.seen = [];
+  }
+
+  on(method: string, path: string, route: Route | Reply): void {
+    this.routes.set(`${method} ${path}`, typeof route === 'function' ? route : () => route);
+  }
+
+  requests(method: string, path: string): SeenRequest[] {
+    return this.seen.filter((request) => request.method === method && request.path === path);
+  }
+}
+
+/** A promise the test settles by hand, to hold a server answer until it says so. */
+export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const base64url = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8').toString('base64url');
+
+/** An unsigned token with this payload; the app never checks signatures. */
+export const jwt = (payload: Record<string, unknown>) =>
+  `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url(payload)}.c2lnbmF0dXJl`;
+
+export interface CoreStack {
+  injector: EnvironmentInjector;
+  api: ApiService;
+  database: DatabaseService;
+  dialogs: FakeDialogs;
+}
+
+/** The real API client and local store (sql.js), talking to the test server; `providers` add the rest. */
+export async function core_stack(server: TestServer, providers: Provider[] = []): Promise<CoreStack> {
+  const dialogs = new FakeDialogs();
+  const injector = createEnvironmentInjector(
+    [
+      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      provideZonelessChangeDetection(),
+      provideHttpClient(withFetch()),
+      { provide: SQLITE, useValue: new SqlJsPlatform() },
+      { provide: DIALOGS, useValue: dialogs },
+      { provide: FILE_SHARE, useValue: { save_and_share: async () => undefined } },
+      ...providers,
+    ],
+    Injector.create({ providers: [] }) as EnvironmentInjector,
+  );
+  const database = injector.get(DatabaseService);
+  await database.init();
+  const api = injector.get(ApiService);
+  api.init();
+  api.API_URL = server.api_url;
+  return { injector, api, database, dialogs };
+}
+
+/**
+ * Waits for a call whose fixed pauses run on fake timers: lets real I/O happen, then moves the
+ * fake clock on, until the call has ended. Use with `vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })`.
+ */
+export async function settle<T>(call: Promise<T>, vi: { advanceTimersByTimeAsync(ms: number): Promise<unknown> }): Promise<T> {
+  let done = false;
+  call.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  while (!done) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (!done) await vi.advanceTimersByTimeAsync(100);
+  }
+  return call;
+}

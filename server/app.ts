@@ -1,5 +1,6 @@
 // The event platform server: settings, database, auth, then the routes. server.ts only
 // listens; tests build the app on a throw-away data folder.
+import Ajv from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
 import auth from './plugins/auth';
 import database from './plugins/database';
@@ -21,8 +22,14 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     logger: { level: settings.log_level },
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allowUnionTypes: true } },
   });
+
+  // JSON bodies must carry the declared types as they are (a number is no CPF); addresses
+  // and queries are text, so their numbers are converted.
+  const options = { useDefaults: true, removeAdditional: true, allowUnionTypes: true } as const;
+  const body_ajv = new Ajv({ ...options, coerceTypes: false });
+  const text_ajv = new Ajv({ ...options, coerceTypes: 'array' });
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? body_ajv : text_ajv).compile(schema));
 
   await app.register(settings_plugin, { settings });
   await app.register(errors);

@@ -199,7 +199,7 @@ describe('DatabaseService in the browser', () => {
     expect(platform.saves).toBe(1);
   });
 
-  it('saves at once when the page is hidden or left', async () => {
+  it('saves at once when the page is hidden, reloaded or left', async () => {
     const globals = globalThis as any;
     globals.window = new EventTarget();
     globals.document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
@@ -214,6 +214,9 @@ describe('DatabaseService in the browser', () => {
       await database.save_cache('b', 'GET', {}, 2);
       globals.window.dispatchEvent(new Event('pagehide'));
       await vi.waitFor(() => expect(platform.saves).toBe(2));
+      await database.save_cache('c', 'GET', {}, 3);
+      globals.window.dispatchEvent(new Event('beforeunload'));
+      await vi.waitFor(() => expect(platform.saves).toBe(3));
     } finally {
       delete globals.window;
       delete globals.document;

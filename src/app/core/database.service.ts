@@ -305,6 +305,8 @@ export class DatabaseService {
   /** Leaving or hiding the page saves at once, so a reload finds the last writes. */
   private watch_page(): void {
     if (typeof window === 'undefined' || typeof document === 'undefined') return;
+    // A reload keeps the old page alive from "beforeunload" until the new one arrives: time to save.
+    window.addEventListener('beforeunload', () => void this.save_now());
     window.addEventListener('pagehide', () => void this.save_now());
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') void this.save_now();

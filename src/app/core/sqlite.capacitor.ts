@@ -33,6 +33,7 @@ export class CapacitorSqlite implements SqlitePlatform {
   }
 
   async saveToStore(name: string): Promise<void> {
-    await this.sqlite.saveToStore(name);
+    // The plugin names connections without ".db" but does not strip it here, unlike everywhere else.
+    await this.sqlite.saveToStore(name.replace(/\.db$/, ''));
   }
 }

@@ -1,0 +1,184 @@
+import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
+import { ApiService, TokenRecord } from './api.service';
+import { DatabaseService } from './database.service';
+import { SecurityService } from './security.service';
+import { SESSION_STORE } from './session-store';
+
+/** A stored or received session: at least the two tokens; a sign-in or renewal answer also has `status`. */
+export interface SessionRecord {
+  access_token: string;
+  refresh: string;
+  exp?: number;
+  status?: string;
+  [member: string]: unknown;
+}
+
+/** The members of "user/me" that the session keeps. */
+interface Me {
+  uuid: string;
+  full_name: string;
+  status: string;
+}
+
+/** The signed-in user: the stored session, the user's name, id and member status. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiService);
+  private readonly database = inject(DatabaseService);
+  private readonly security = inject(SecurityService);
+  private readonly store = inject(SESSION_STORE);
+
+  readonly KEY = 'User';
+  /** None when nobody is signed in; screens only test whether it is set. */
+  user: unknown = null;
+  /** Announces the signed-in state on every change. */
+  readonly connected = new Subject<boolean>();
+  _name: string | null = null;
+  id: string | null = null;
+  _status: string | null = null;
+  loading = false;
+  /** Counts sign-outs, so that an answer about an earlier user is not kept for the next one. */
+  private session = 0;
+
+  constructor() {
+    // Every renewed token pair replaces the stored one.
+    this.api.token_status.subscribe((record: TokenRecord) => this.save(record));
+  }
+
+  /** Restores the stored session; true when a usable access token is in place afterwards. */
+  async find(): Promise<boolean> {
+    let record: SessionRecord | null;
+    try {
+      record = JSON.parse((await this.store.get(this.KEY)) ?? 'null');
+    } catch {
+      return false;
+    }
+    return this.handle_auth(record);
+  }
+
+  /** Puts a token pair in place, renewing it when it has expired. */
+  async handle_auth(record: SessionRecord | null | undefined, renewed = false): Promise<boolean> {
+    if (!record || typeof record !== 'object' || !record.access_token) return false;
+    let payload: { exp?: number; info?: unknown };
+    try {
+      payload = this.security.parse_jwt(record.access_token);
+    } catch {
+      return false;
+    }
+    const exp = Number(payload.exp);
+    // A token the server has just issued is used as it is, even when the device's clock
+    // says it has expired, rather than asking for another one again and again.
+    if (Date.now() < exp * 1000 || renewed) {
+      this.api.setAuth({ access_token: record.access_token, refresh: record.refresh, exp });
+      this.user = payload.info ?? true;
+      return true;
+    }
+    return this.refresh_auth(record.refresh);
+  }
+
+  /** Renews with the refresh token, stores the answer and puts it in place. */
+  async refresh_auth(refresh: string): Promise<boolean> {
+    let answer: SessionRecord;
+    try {
+      answer = (await this.api.login('refresh-token', { token: refresh })) as SessionRecord;
+    } catch {
+      await this.clear();
+      return false;
+    }
+    this.set_status(answer?.status ?? null);
+    this.save(answer);
+    return this.handle_auth(answer, true);
+  }
+
+  /** Stores the session and announces that somebody is signed in. */
+  save(record: object): void {
+    this.user = true;
+    this.store
+      .set(this.KEY, JSON.stringify(record))
+      .catch((error) => console.log('Error on session store: ' + error));
+    this.connected.next(true);
+  }
+
+  set_user(value: unknown): void {
+    this.user = value ?? null;
+    this.connected.next(this.user !== null);
+  }
+
+  get_user(): unknown {
+    return this.user;
+  }
+
+  set_status(status: string | null): void {
+    this._status = status;
+  }
+
+  status(): string | null {
+    return this._status;
+  }
+
+  /** The user's full name, fetched once; concurrent callers share one "user/me" request. */
+  async name(): Promise<string> {
+    while (this._name === null && this.loading) await new Promise((resolve) => setTimeout(resolve, 1000));
+    if (this._name !== null) return this._name;
+    this.loading = true;
+    const session = this.session;
+    try {
+      const me = (await this.api.recover('user/me')) as Me;
+      if (session === this.session) {
+        this.id = me.uuid;
+        this._name = me.full_name ?? '';
+        this._status = me.status;
+      }
+      return me.full_name ?? '';
+    } catch (error) {
+      if ((error as { message?: unknown } | null)?.message === 'Invalid token provided') return this.refresh();
+      throw error;
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** The server refused the token: the user is signed out in memory; always fails with the empty text. */
+  refresh(): Promise<never> {
+    this.set_user(null);
+    return Promise.reject('');
+  }
+
+  /** Start-up: restores the session and confirms it with the server, clearing it when refused. */
+  async confirm(): Promise<boolean> {
+    if (!(await this.find())) return false;
+    try {
+      await this.api.recover('user/me');
+    } catch {
+      await this.clear();
+      return false;
+    }
+    this.set_user(true);
+    return true;
+  }
+
+  /** Forgets the session everywhere: the stored entry, the tokens, the lock and the cached answers. */
+  async clear(): Promise<void> {
+    this.session++;
+    await this.store.remove(this.KEY).catch((error) => console.log('Error on session store: ' + error));
+    this.user = null;
+    this._name = null;
+    this.id = null;
+    this._status = null;
+    this.api.setAuth(null);
+    this.security.clear();
+    await this.database.clear_cache().catch((error: unknown) => console.log('Error on cache: ' + error));
+    this.connected.next(false);
+  }
+
+  /** Tells the server, then clears; the local session is cleared even when the server cannot be told. */
+  async logout(): Promise<void> {
+    try {
+      await this.api.logout();
+    } catch {
+      // Signing out never fails for the participant.
+    }
+    await this.clear();
+  }
+}

@@ -42,17 +42,15 @@ afterEach(() => {
 async function gate(): Promise<'started' | { header?: string; message?: string; buttons: string[] }> {
   let done = false;
   const started = updater.validate().then(() => ((done = true), 'started' as const));
-  const shown = vi
-    .waitUntil(() => stack.dialogs.alerts[0] ?? (done ? 'none' : undefined), { timeout: 5000 })
-    .then((alert) =>
-      alert === 'none'
-        ? new Promise<never>(() => {})
-        : {
-            header: alert.options.header,
-            message: alert.options.message as string,
-            buttons: (alert.options.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text!)),
-          },
-    );
+  const shown = vi.waitUntil(() => done || stack.dialogs.alerts.length > 0, { timeout: 5000 }).then(() => {
+    const alert = stack.dialogs.alerts[0];
+    if (!alert) return new Promise<never>(() => {});
+    return {
+      header: alert.options.header,
+      message: alert.options.message as string,
+      buttons: (alert.options.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text!)),
+    };
+  });
   return Promise.race([started, shown]);
 }
 

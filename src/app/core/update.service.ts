@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/core';
-import * as semver from 'semver';
+import semver_lt from 'semver/functions/lt';
 import { ApiService } from './api.service';
 import { APP_BROWSER } from './browser';
 import { APP_INFO } from './app-info';
@@ -135,8 +135,8 @@ export class UpdateService {
     if (!record.enabled) return GateOutcome.MAINTENANCE;
     // semver throws on a text that is not a valid version; the caller lets start-up go on.
     const installed = await this.app.version();
-    if (semver.lt(installed, record.minimum)) return GateOutcome.MANDATORY;
-    if (semver.lt(installed, record.latest)) return GateOutcome.OPTIONAL;
+    if (semver_lt(installed, record.minimum)) return GateOutcome.MANDATORY;
+    if (semver_lt(installed, record.latest)) return GateOutcome.OPTIONAL;
     return GateOutcome.NOP;
   }
 

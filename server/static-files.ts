@@ -26,12 +26,15 @@ export function svg_banner({ title, subtitle, from, to, width = 1200, height = 6
     .map((line, i) => `<text x="${width / 2}" y="${y0 + i * 80}" font-size="68" font-weight="700">${escape_html(line)}</text>`)
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>
+<clipPath id="frame"><rect width="${width}" height="${height}"/></clipPath></defs>
+<g clip-path="url(#frame)">
 <rect width="${width}" height="${height}" fill="url(#g)"/>
 <circle cx="${width * 0.88}" cy="${height * 0.15}" r="${height * 0.38}" fill="#ffffff" opacity="0.08"/>
 <circle cx="${width * 0.08}" cy="${height * 0.95}" r="${height * 0.3}" fill="#ffffff" opacity="0.08"/>
 <g fill="#ffffff" font-family="Helvetica, Arial, sans-serif" text-anchor="middle">${text}
 <text x="${width / 2}" y="${y0 + lines.length * 80 + 10}" font-size="32" opacity="0.9">${escape_html(subtitle)}</text></g>
+</g>
 </svg>
 `;
 }

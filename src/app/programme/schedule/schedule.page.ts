@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { RouterLink } from '@angular/router';
 import {
   IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -17,7 +18,7 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, search, star, starOutline, warning } from 'ionicons/icons';
+import { add, close, search, star, starOutline, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { ConfigService } from '../../core/config.service';
 import { DatabaseService } from '../../core/database.service';
@@ -49,6 +50,7 @@ import { capitalize_words, sub_event_params } from './schedule-filters';
     IonSelectOption,
     IonInput,
     IonButton,
+    IonButtons,
     IonIcon,
     HeaderMenuComponent,
     EventCardComponent,
@@ -80,7 +82,7 @@ export class SchedulePage {
   private started = false;
 
   constructor() {
-    addIcons({ add, search, star, starOutline, warning });
+    addIcons({ add, close, search, star, starOutline, warning });
   }
 
   ionViewWillEnter(): void {
@@ -156,5 +158,9 @@ export class SchedulePage {
 
   protected open_menu(): Promise<void> {
     return toggle_menu(this.menu, 'search');
+  }
+
+  protected async close_menu(): Promise<void> {
+    await this.menu.close('search');
   }
 }

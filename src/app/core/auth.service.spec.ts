@@ -155,6 +155,24 @@ describe('AuthService start-up confirmation', () => {
     expect(announced).toEqual([false]);
   });
 
+  it('an unreachable server keeps the restored session instead of signing out', async () => {
+    sign_in(ana);
+    await start();
+    server.on('GET', 'user/me', { drop: true });
+    expect(await auth.confirm()).toBe(true);
+    expect(stored()?.refresh).toBe('refresh-u-ana');
+    expect(auth.get_user()).toBeTruthy();
+    expect(stack.api.use_token).toBe(true);
+  });
+
+  it('an expired token that cannot be renewed offline keeps the stored session for the next start', async () => {
+    storage.setItem('User', JSON.stringify({ access_token: jwt({ exp: now_seconds() - 60 }), refresh: 'r1' }));
+    server.on('POST', 'refresh-token', { drop: true });
+    expect(await auth.confirm()).toBe(false);
+    expect(stored()?.refresh).toBe('r1');
+    expect(announced).toEqual([]);
+  });
+
   it('a session the server accepts is confirmed and announced', async () => {
     sign_in(ana);
     await start();

@@ -82,8 +82,10 @@ export class AuthService {
     let answer: SessionRecord;
     try {
       answer = (await this.api.login('refresh-token', { token: refresh })) as SessionRecord;
-    } catch {
-      await this.clear();
+    } catch (error) {
+      // Only the server's refusal ends the session; without an answer (venue Wi-Fi down)
+      // the stored session is kept for the next try.
+      if (server_refused(error)) await this.clear();
       return false;
     }
     this.set_status(answer?.status ?? null);
@@ -150,7 +152,8 @@ export class AuthService {
     if (!(await this.find())) return false;
     try {
       await this.api.recover('user/me');
-    } catch {
+    } catch (error) {
+      if (!server_refused(error)) return true;
       await this.clear();
       return false;
     }
@@ -181,4 +184,14 @@ export class AuthService {
     }
     await this.clear();
   }
+}
+
+/**
+ * The server answered (with its error body), as opposed to not answering at all: a
+ * transport failure reaches us as the browser's own error, or as a status 0.
+ */
+function server_refused(error: unknown): boolean {
+  if (error instanceof Error) return false;
+  if (typeof ProgressEvent !== 'undefined' && error instanceof ProgressEvent) return false;
+  return (error as { status?: unknown } | null)?.status !== 0;
 }

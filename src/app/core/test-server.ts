@@ -28,6 +28,8 @@ export interface SeenRequest {
 export interface Reply {
   status?: number;
   json?: unknown;
+  /** Cuts the connection without an answer, as an unreachable server would. */
+  drop?: boolean;
 }
 
 type Route = (request: SeenRequest) => Reply | Promise<Reply>;
@@ -57,7 +59,8 @@ export class TestServer {
       };
       this.seen.push(seen);
       const route = this.routes.get(`${seen.method} ${seen.path}`);
-      const reply = route ? await route(seen) : { status: 404, json: { status: 404, message: 'Not found' } };
+      const reply: Reply = route ? await route(seen) : { status: 404, json: { status: 404, message: 'Not found' } };
+      if (reply.drop) return void request.socket.destroy();
       response.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
       response.end(JSON.stringify(reply.json ?? null));
     });

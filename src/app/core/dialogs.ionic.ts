@@ -8,11 +8,20 @@ export class IonicDialogs implements Dialogs {
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
+  private closing: Promise<unknown> = Promise.resolve();
 
   async loading(message: string): Promise<LoadingHandle> {
     const indicator = await this.loadings.create({ message, spinner: 'dots' });
     await indicator.present();
-    return indicator;
+    return {
+      // Ionic gives the page back to screen readers only when the last overlay closes alone: two
+      // indicators closing at the same moment would leave the page hidden. They close one at a time.
+      dismiss: () => {
+        const closed = this.closing.then(() => indicator.dismiss());
+        this.closing = closed.catch(() => undefined);
+        return closed;
+      },
+    };
   }
 
   async toast(message: string, duration: number): Promise<void> {

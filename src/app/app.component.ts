@@ -1,12 +1,44 @@
-import { AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { AfterViewInit, Component, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { defineCustomElements as defineJeepSqlite } from 'jeep-sqlite/loader';
+import { ApiService } from './core/api.service';
+import { AuthService } from './core/auth.service';
+import { DatabaseService } from './core/database.service';
+import { STATUS_BAR } from './core/status-bar';
+import { UpdateService } from './core/update.service';
 
 @Component({
   selector: 'app-root',
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
   imports: [IonApp, IonRouterOutlet],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent implements AfterViewInit {
-  ngAfterViewInit(): void {}
+  private readonly platform = inject(Platform);
+  private readonly status_bar = inject(STATUS_BAR);
+  private readonly database = inject(DatabaseService);
+  private readonly api = inject(ApiService);
+  private readonly updater = inject(UpdateService);
+  private readonly auth = inject(AuthService);
+
+  ngAfterViewInit(): void {
+    void this.start();
+  }
+
+  /** The services start in order; meanwhile the router already shows the event selection. */
+  private async start(): Promise<void> {
+    await this.platform.ready();
+    if (Capacitor.isNativePlatform()) {
+      await this.status_bar.hide().catch((error) => console.error(error));
+    } else {
+      // The browser's SQLite engine lives in a page element that must exist before the store opens.
+      defineJeepSqlite(window);
+      document.body.appendChild(document.createElement('jeep-sqlite'));
+    }
+    await this.database.init();
+    this.api.init();
+    // A blocking outcome (mandatory update, maintenance) never completes: start-up stops here.
+    await this.updater.validate();
+    void this.auth.confirm();
+  }
 }

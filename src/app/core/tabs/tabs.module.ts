@@ -9,7 +9,8 @@ import { TabsPage } from './tabs.page';
         path: '',
         component: TabsPage,
         children: [
-          { path: '', loadChildren: () => import('../../programme/home/home.module').then((m) => m.HomePageModule) },
+          { path: '', pathMatch: 'full', loadChildren: () => import('../../programme/home/home.module').then((m) => m.HomePageModule) },
+          { path: 'login', loadChildren: () => import('../../account/login/login.module').then((m) => m.LoginPageModule) },
           { path: 'sub-eventos', loadChildren: () => import('../../programme/schedule/schedule.module').then((m) => m.SchedulePageModule) },
           { path: '**', redirectTo: '' },
         ],

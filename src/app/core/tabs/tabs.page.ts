@@ -1,9 +1,85 @@
-import { Component } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, MenuController, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, homeOutline, menu, starOutline } from 'ionicons/icons';
+import { ConfigService } from '../config.service';
+import { LeftMenuComponent } from '../left-menu/left-menu.component';
+import { toggle_menu } from '../left-menu/toggle-menu';
 
+export interface Tab {
+  url: string[];
+  /** Shown as the current tab when the bar is built. */
+  selected: boolean;
+  ion_icon: string;
+  text: string;
+}
+
+/** An event's tab set: the side menu, the screen of the child route, and the tab bar. */
 @Component({
   selector: 'app-tabs',
-  template: `<ion-router-outlet></ion-router-outlet>`,
-  imports: [IonRouterOutlet],
+  templateUrl: './tabs.page.html',
+  styleUrls: ['./tabs.page.scss'],
+  imports: [IonRouterOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel, LeftMenuComponent],
 })
-export class TabsPage {}
+export class TabsPage {
+  private readonly config = inject(ConfigService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+
+  protected readonly tabs = signal<Tab[]>([]);
+  /** The text of the tab whose screen is shown, or '' on screens that no tab leads to. */
+  protected readonly current = signal('');
+  private build = 0;
+
+  constructor() {
+    addIcons({ 'home-outline': homeOutline, 'calendar-outline': calendarOutline, 'star-outline': starOutline, menu });
+    const events = this.config.getObservable().subscribe((event) => {
+      if (event.name === this.config.EVENTS.EVENT_SET) void this.build_tabs();
+    });
+    const params = this.route.paramMap.subscribe((map) => this.config.set_event(map.get('event') ?? ''));
+    const navigation = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.follow(event.urlAfterRedirects);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      events.unsubscribe();
+      params.unsubscribe();
+      navigation.unsubscribe();
+    });
+    void this.build_tabs();
+  }
+
+  private async build_tabs(): Promise<void> {
+    const build = ++this.build;
+    const info = await this.config.info();
+    if (build !== this.build || !info || info.slug !== this.config.event()) return;
+    const home = ['/evento', this.config.event()];
+    const tabs: Tab[] = [{ url: home, selected: true, ion_icon: 'home-outline', text: 'HOME' }];
+    if (!info.menus?.sub_eventos) {
+      tabs.push({ url: [...home, 'sub-eventos'], selected: false, ion_icon: 'calendar-outline', text: 'Programação' });
+      tabs.push({ url: [...home, 'favoritos'], selected: false, ion_icon: 'star-outline', text: 'Favoritos' });
+    }
+    this.tabs.set(tabs);
+    this.follow(this.router.url);
+  }
+
+  /** Highlights the tab of the screen shown; screens reached otherwise highlight none. */
+  private follow(url: string): void {
+    const path = url.split(/[?#]/)[0].replace(/\/+$/, '');
+    const target = (tab: Tab) => this.router.serializeUrl(this.router.createUrlTree(tab.url));
+    // Every route of the event starts with the home's, so HOME matches only itself.
+    const [home, ...others] = this.tabs();
+    const tab = home && path === target(home) ? home : others.find((t) => path === target(t) || path.startsWith(target(t) + '/'));
+    this.current.set(tab?.text ?? '');
+  }
+
+  protected go(tab: Tab): Promise<boolean> {
+    return this.nav.navigateForward(tab.url);
+  }
+
+  protected toggle_menu(): Promise<void> {
+    return toggle_menu(this.menu, 'menu-lateral');
+  }
+}

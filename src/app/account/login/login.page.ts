@@ -1,0 +1,73 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonToggle, NavController } from '@ionic/angular';
+import type { InputCustomEvent } from '@ionic/angular';
+import { ApiService } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { ConfigService } from '../../core/config.service';
+import { HeaderMenuComponent } from '../../core/header-menu/header-menu.component';
+import { PusherService } from '../../core/pusher.service';
+import { SecurityService } from '../../core/security.service';
+import type { TokenRecord } from '../../core/api.service';
+
+interface LoginAnswer {
+  access_token: string;
+  refresh: string;
+  status: string;
+}
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrls: ['./login.page.scss'],
+  imports: [IonContent, IonList, IonItem, IonInput, IonToggle, IonButton, HeaderMenuComponent],
+})
+export class LoginPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly config = inject(ConfigService);
+  private readonly pusher = inject(PusherService);
+  private readonly security = inject(SecurityService);
+  private readonly nav = inject(NavController);
+
+  protected readonly login = signal('');
+  protected readonly password = signal('');
+  protected readonly password_type = signal<'password' | 'text'>('password');
+
+  ionViewWillEnter(): void {
+    this.password_type.set('password');
+  }
+
+  protected typed(field: 'login' | 'password', event: InputCustomEvent): void {
+    this[field].set(String(event.detail.value ?? ''));
+  }
+
+  protected show_password(): void {
+    this.password_type.set(this.password_type() === 'password' ? 'text' : 'password');
+  }
+
+  /** Sends the texts as typed: the server is the one that knows what a valid CPF is. */
+  protected async sign_in(): Promise<void> {
+    let answer: LoginAnswer;
+    let record: TokenRecord;
+    try {
+      answer = await this.api.login('login', { login: this.login(), password: this.password() });
+      const payload = this.security.parse_jwt<{ exp: number }>(answer.access_token);
+      record = { access_token: answer.access_token, refresh: answer.refresh, exp: payload.exp };
+    } catch {
+      this.pusher.show_toast('Usuario ou senha incorreto!');
+      return;
+    }
+    this.api.setAuth(record);
+    this.auth.set_status(answer.status);
+    this.auth.save(record);
+    await this.nav.navigateRoot(['/evento', this.config.event()]);
+  }
+
+  protected recover(): Promise<boolean> {
+    return this.nav.navigateForward(['/evento', this.config.event(), 'recuperar-senha']);
+  }
+
+  protected register(): Promise<boolean> {
+    return this.nav.navigateForward(['/evento', this.config.event(), 'cadastro']);
+  }
+}

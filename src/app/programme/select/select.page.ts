@@ -1,10 +1,130 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, NavController, Platform } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, closeCircleOutline, shieldCheckmark } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { ApiService } from '../../core/api.service';
+import { ConfigService } from '../../core/config.service';
+import { DIALOGS } from '../../core/dialogs';
+import { NETWORK } from '../../core/network';
+import { SecurityService } from '../../core/security.service';
+import { PapersScannerComponent } from '../../works/papers-scanner/papers-scanner.component';
+import { ScannerService } from '../../works/scanner.service';
+import { certificate_alert, failure_text } from './certificate-alert';
+
+export interface EventEntry {
+  event_name: string;
+  slug: string;
+}
+
+const NOTHING_CHOSEN = 'SELECIONE';
+/** How long a certificate scan listens for a code. */
+const LISTENING_MS = 15000;
 
 @Component({
   selector: 'app-select',
   templateUrl: './select.page.html',
   styleUrls: ['./select.page.scss'],
-  imports: [IonContent],
+  imports: [IonContent, IonButton, IonIcon, PapersScannerComponent],
 })
-export class SelectPage {}
+export class SelectPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly config = inject(ConfigService);
+  private readonly security = inject(SecurityService);
+  private readonly scanner = inject(ScannerService);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly network = inject(NETWORK);
+
+  protected readonly events = signal<EventEntry[]>([]);
+  protected readonly selected = signal<string>(NOTHING_CHOSEN);
+  private readonly listening = new Set<{ subscription: Subscription; timer: ReturnType<typeof setTimeout> }>();
+
+  constructor() {
+    addIcons({ 'chevron-down': chevronDown, 'shield-checkmark': shieldCheckmark, 'close-circle-outline': closeCircleOutline });
+    const stop_network = this.network.on_connected(() => void this.load());
+    inject(DestroyRef).onDestroy(() => {
+      stop_network();
+      for (const listener of this.listening) {
+        listener.subscription.unsubscribe();
+        clearTimeout(listener.timer);
+      }
+    });
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.platform.ready();
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const answer = await this.api.recover<{ results: EventEntry[] }>('events', {}, false);
+      this.events.set([...environment.events, ...(answer?.results ?? [])]);
+    } catch {
+      this.events.set([...environment.events]);
+    }
+  }
+
+  protected async choose(): Promise<void> {
+    const events = this.events();
+    await this.dialogs.alert({
+      header: 'Escolha o evento',
+      message: events.length === 0 ? 'Nenhum evento disponível no momento.' : undefined,
+      inputs: events.map((event) => ({ type: 'radio' as const, label: event.event_name, value: event.slug })),
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: (slug: string | undefined) => {
+            if (!slug) return;
+            this.selected.set(slug);
+            void this.open(slug);
+          },
+        },
+      ],
+    });
+  }
+
+  private async open(slug: string): Promise<void> {
+    try {
+      await this.security.open_lock();
+    } catch {
+      this.selected.set(NOTHING_CHOSEN);
+      return;
+    }
+    this.config.set_event(slug);
+    await this.nav.navigateRoot(['/evento', slug]);
+  }
+
+  /**
+   * Listens for one certificate code. Any answer ends the listening at once: the camera has
+   * stopped after the code anyway, and a listener left behind would check the next press's code twice.
+   */
+  protected validate(): void {
+    const listener = {
+      subscription: this.scanner.observe().subscribe((text) => {
+        listener.subscription.unsubscribe();
+        void this.check_certificate(text);
+      }),
+      timer: setTimeout(() => {
+        listener.subscription.unsubscribe();
+        this.listening.delete(listener);
+        void this.scanner.stop();
+      }, LISTENING_MS),
+    };
+    this.listening.add(listener);
+    this.scanner.start().catch((error) => console.error(error));
+  }
+
+  private async check_certificate(qrcode: string): Promise<void> {
+    try {
+      const answer = await this.api.insert<{ message: string }>('validate-certificate', { qrcode }, false);
+      await this.dialogs.alert(certificate_alert(true, answer?.message ?? ''));
+    } catch (error) {
+      await this.dialogs.alert(certificate_alert(false, failure_text(error)));
+    }
+  }
+}

@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { demo_certificate_codes } from '../server/demo';
+import { fake_camera, show_qr } from './support/qr-video';
+
+// The camera is Chromium's fake one, playing a video of the QR code each test writes.
+const camera = fake_camera('certificate');
+test.use({ permissions: ['camera'], launchOptions: camera.launchOptions });
+
+test.describe('validating a printed certificate', () => {
+  test('a code the association issued shows the server\'s answer under a green shield, once', async ({ page }) => {
+    const [code] = demo_certificate_codes(process.env.E2E_DATA_DIR!);
+    await show_qr(camera.path, code);
+    const checks: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/validate-certificate')) checks.push(r.postDataJSON());
+    });
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Valide um certificado' }).click();
+
+    const answer = page.locator('ion-alert');
+    await expect(answer).toContainText('Certificado válido: Maria Conceição Araújo');
+    await expect(answer.locator('ion-icon.success[name="shield-checkmark"]')).toBeVisible();
+    await expect(answer).toHaveCount(1);
+    expect(checks).toEqual([{ qrcode: code }]);
+
+    // Tapping outside does not close it; "OK" does.
+    await page.mouse.click(10, 10);
+    await expect(answer).toBeVisible();
+    await answer.getByRole('button', { name: 'OK' }).click();
+    await expect(answer).toHaveCount(0);
+    await expect(page.locator('body')).not.toHaveClass(/barcode-scanner-active/);
+  });
+
+  test('an unknown code shows the refusal under a red cross', async ({ page }) => {
+    await show_qr(camera.path, 'ULMO-0000-0000-0000-0000');
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Valide um certificado' }).click();
+
+    const answer = page.locator('ion-alert');
+    await expect(answer).toContainText('Certificado não encontrado: este código não foi emitido pela ULMO.');
+    await expect(answer.locator('ion-icon.failure[name="close-circle-outline"]')).toBeVisible();
+    await answer.getByRole('button', { name: 'OK' }).click();
+    await expect(answer).toHaveCount(0);
+  });
+});

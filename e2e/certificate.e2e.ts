@@ -20,7 +20,7 @@ test.describe('validating a printed certificate', () => {
 
     const answer = page.locator('ion-alert');
     await expect(answer).toContainText('Certificado válido: Maria Conceição Araújo');
-    await expect(answer.locator('ion-icon.success[name="shield-checkmark"]')).toBeVisible();
+    await expect(answer.locator('.alert-icon.success ion-icon[name="shield-checkmark"]')).toBeVisible();
     await expect(answer).toHaveCount(1);
     expect(checks).toEqual([{ qrcode: code }]);
 
@@ -39,7 +39,7 @@ test.describe('validating a printed certificate', () => {
 
     const answer = page.locator('ion-alert');
     await expect(answer).toContainText('Certificado não encontrado: este código não foi emitido pela ULMO.');
-    await expect(answer.locator('ion-icon.failure[name="close-circle-outline"]')).toBeVisible();
+    await expect(answer.locator('.alert-icon.failure ion-icon[name="close-circle-outline"]')).toBeVisible();
     await answer.getByRole('button', { name: 'OK' }).click();
     await expect(answer).toHaveCount(0);
   });

@@ -2,12 +2,13 @@ import type { AlertOptions } from '@ionic/angular';
 
 /** The certificate check's answer, centred under a large icon: a green shield, or a red cross. */
 export function certificate_alert(valid: boolean, text: string): AlertOptions {
+  // The icon sits in a block of its own so the alert's centred text centres it too.
   const icon = valid
-    ? '<ion-icon class="alert-icon certificate success" name="shield-checkmark"></ion-icon>'
-    : '<ion-icon class="alert-icon certificate failure" name="close-circle-outline"></ion-icon>';
+    ? '<div class="alert-icon success"><ion-icon name="shield-checkmark" aria-hidden="true"></ion-icon></div>'
+    : '<div class="alert-icon failure"><ion-icon name="close-circle-outline" aria-hidden="true"></ion-icon></div>';
   return {
     // The text comes from the server or the scanned code: shown as text, never as markup.
-    message: icon + '<br>' + escape_html(text),
+    message: icon + escape_html(text),
     cssClass: 'alert-centered',
     buttons: ['OK'],
     backdropDismiss: false,

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -10,12 +9,12 @@ import {
   IonItem,
   IonList,
   IonMenu,
-  IonRouterLink,
   IonSelect,
   IonSelectOption,
   IonTitle,
   IonToolbar,
   MenuController,
+  NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, close, search, star, starOutline, warning } from 'ionicons/icons';
@@ -25,10 +24,18 @@ import { DatabaseService } from '../../core/database.service';
 import { FormatterService } from '../../core/formatter.service';
 import { HeaderMenuComponent } from '../../core/header-menu/header-menu.component';
 import { toggle_menu } from '../../core/left-menu/toggle-menu';
-import { EventCardComponent } from '../event-card/event-card.component';
+import { card_icon, EventCardComponent } from '../event-card/event-card.component';
 import { Room, SubEvent } from '../sub-event';
 import { schedule_days } from './schedule-days';
 import { capitalize_words, sub_event_params } from './schedule-filters';
+
+const BLOCK = 20;
+
+function in_blocks<T>(list: T[], size: number): T[][] {
+  const blocks: T[][] = [];
+  for (let i = 0; i < list.length; i += size) blocks.push(list.slice(i, i + size));
+  return blocks;
+}
 
 /** The event's programme, one day at a time, filtered on the server, with favourite stars. */
 @Component({
@@ -37,8 +44,6 @@ import { capitalize_words, sub_event_params } from './schedule-filters';
   styleUrls: ['./schedule.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    RouterLink,
-    IonRouterLink,
     IonMenu,
     IonHeader,
     IonToolbar,
@@ -62,6 +67,7 @@ export class SchedulePage {
   private readonly database = inject(DatabaseService);
   protected readonly formatter = inject(FormatterService);
   private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
 
   protected readonly event = signal('');
   protected readonly id = signal<number | null>(null);
@@ -78,11 +84,19 @@ export class SchedulePage {
   protected readonly error = signal(false);
 
   protected readonly capitalize_words = capitalize_words;
+  protected readonly icons = { star: card_icon(star), star_outline: card_icon(starOutline), add: card_icon(add) };
+
+  /**
+   * The cards in blocks of BLOCK. Each block is skipped by layout and paint while off screen
+   * (content-visibility); the browser then watches a few dozen blocks as the list scrolls
+   * instead of every card of a day that may hold a thousand.
+   */
+  protected readonly blocks = computed(() => in_blocks(this.sub_events(), BLOCK));
 
   private started = false;
 
   constructor() {
-    addIcons({ add, close, search, star, starOutline, warning });
+    addIcons({ close, search, warning });
   }
 
   ionViewWillEnter(): void {
@@ -154,6 +168,10 @@ export class SchedulePage {
     else await this.database.delete_favorite(record);
     // The star shows what was asked for; the next marking shows what the store really holds.
     this.sub_events.update((list) => list.map((s) => (s.id === sub.id ? { ...s, saved } : s)));
+  }
+
+  protected open(sub: SubEvent): void {
+    void this.nav.navigateForward(['/evento', this.event(), 'sub-evento', sub.id]);
   }
 
   protected open_menu(): Promise<void> {

@@ -21,6 +21,7 @@ import { add, close, search, star, starOutline, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { ConfigService } from '../../core/config.service';
 import { DatabaseService } from '../../core/database.service';
+import { SubEventType } from '../../core/event-info';
 import { FormatterService } from '../../core/formatter.service';
 import { HeaderMenuComponent } from '../../core/header-menu/header-menu.component';
 import { toggle_menu } from '../../core/left-menu/toggle-menu';
@@ -29,7 +30,7 @@ import { Room, SubEvent } from '../sub-event';
 import { schedule_days } from './schedule-days';
 import { capitalize_words, sub_event_params } from './schedule-filters';
 
-const BLOCK = 20;
+const BLOCK = 8;
 
 function in_blocks<T>(list: T[], size: number): T[][] {
   const blocks: T[][] = [];
@@ -72,7 +73,7 @@ export class SchedulePage {
   protected readonly event = signal('');
   protected readonly id = signal<number | null>(null);
   protected readonly sub_events = signal<SubEvent[]>([]);
-  protected readonly types = signal<{ type: string }[]>([]);
+  protected readonly types = signal<SubEventType[]>([]);
   protected readonly rooms = signal<Room[]>([]);
   protected readonly dates = signal<string[]>([]);
   protected readonly type = signal<string | null>(null);
@@ -88,8 +89,9 @@ export class SchedulePage {
 
   /**
    * The cards in blocks of BLOCK. Each block is skipped by layout and paint while off screen
-   * (content-visibility); the browser then watches a few dozen blocks as the list scrolls
-   * instead of every card of a day that may hold a thousand.
+   * (content-visibility), and the browser checks on every frame of a scroll whether each block is
+   * near the screen: 125 blocks cost far less than 1,000 cards, and a block small enough to come
+   * into view in one frame keeps that frame short (see `npm run bench:schedule`).
    */
   protected readonly blocks = computed(() => in_blocks(this.sub_events(), BLOCK));
 

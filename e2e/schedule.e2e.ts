@@ -1,0 +1,200 @@
+import { type Page, type Request, expect, test } from '@playwright/test';
+import { saved_database } from './support/browser-db';
+import { EVENTS, shown, tab } from './support/participant';
+
+const NOTICE = 'Programação do evento ainda não está disponivel!';
+
+/** Today as the schedule names days: the UTC date, day/month/year without leading zeros. */
+function today_label(): string {
+  const now = new Date();
+  return `${now.getUTCDate()}/${now.getUTCMonth() + 1}/${now.getUTCFullYear()}`;
+}
+
+/** "5/6/2026" as it reads on the cards: 05/06/2026. */
+function card_day(label: string): string {
+  return label
+    .split('/')
+    .map((part, i) => (i < 2 ? part.padStart(2, '0') : part))
+    .join('/');
+}
+
+/** The list requests the screen sends, with their query read back. */
+function watch_list_requests(page: Page) {
+  const seen: URL[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (/\/api\/event\/\d+\/sub-event$/.test(url.pathname)) seen.push(url);
+  });
+  return seen;
+}
+
+const schedule = (page: Page) => page.locator('app-schedule').filter({ visible: true });
+const cards = (page: Page) => schedule(page).locator('event-card');
+const filters = (page: Page) => page.locator('ion-menu[menu-id="search"]');
+const star = (card: ReturnType<typeof cards>) => card.locator('button[aria-pressed]');
+
+async function open_filters(page: Page) {
+  await schedule(page).locator('ion-button', { hasText: 'Filtrar' }).click();
+  await expect(filters(page)).toBeVisible();
+}
+
+/** Picks an option of one of the menu's select lists ("Tipo", "Sala", "Data"). */
+async function choose(page: Page, label: string, option: string) {
+  await filters(page).locator(`ion-select[label="${label}"]`).click();
+  const popover = page.locator('ion-popover');
+  await popover.locator('ion-radio', { hasText: new RegExp(`^${option.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`) }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+async function search(page: Page) {
+  const answered = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event(\?|$)/.test(r.url()));
+  await filters(page).locator('ion-button', { hasText: 'Buscar' }).click();
+  return answered;
+}
+
+/** Waits until the browser store has been written with what `sql` counts. */
+async function until_saved(page: Page, sql: string, values: (string | number)[] = []) {
+  await expect
+    .poll(async () => {
+      const db = await saved_database(page);
+      return db ? (db.exec(sql, values)[0]?.values[0][0] as number) : 0;
+    })
+    .toBeGreaterThan(0);
+}
+
+test.describe('the schedule', () => {
+  test('the running congress opens on today, every type and room, with one card per sub-event', async ({ page }) => {
+    const requests = watch_list_requests(page);
+    const answer = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event\?/.test(r.url()));
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    const list = (await (await answer).json()) as { title: string }[];
+    await expect(cards(page)).toHaveCount(list.length);
+    await expect(cards(page).first().locator('.sub-title')).toHaveText(list[0].title);
+
+    expect(requests).toHaveLength(1);
+    expect([...requests[0].searchParams.keys()]).toEqual(['date']);
+    expect(requests[0].searchParams.get('date')).toBe(today_label());
+    await expect(shown(page, 'header-menu ion-title')).toHaveText('Programação');
+    await expect(cards(page).first()).toContainText(`Dia: ${card_day(today_label())}`);
+    await expect(cards(page).first()).toContainText(/Horário: \d{2}:\d{2}/);
+    await expect(schedule(page).getByText(NOTICE)).toHaveCount(0);
+
+    await open_filters(page);
+    await expect(filters(page).locator('ion-title')).toHaveText('Busca');
+    await expect(filters(page).locator('ion-select[label="Tipo"] .select-text')).toHaveText('Todos');
+    await expect(filters(page).locator('ion-select[label="Sala"] .select-text')).toHaveText('Todas');
+    await expect(filters(page).locator('ion-select[label="Data"] .select-text')).toHaveText(today_label());
+  });
+
+  test('a type and a room show only their sub-events; "Todos" and "Todas" send neither', async ({ page }) => {
+    const requests = watch_list_requests(page);
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+    const all = await cards(page).count();
+
+    await open_filters(page);
+    // A room whose name holds a slash: the filter must reach the server whole.
+    await choose(page, 'Tipo', 'Apresentação De Trabalhos');
+    await choose(page, 'Sala', 'Sala 2º Andar / Bloco B');
+    await search(page);
+    await expect(filters(page)).toBeVisible();
+
+    const filtered = requests.at(-1)!;
+    expect([...filtered.searchParams.keys()]).toEqual(['type', 'date', 'room']);
+    expect(filtered.searchParams.get('type')).toBe('Apresentação de Trabalhos');
+    expect(filtered.searchParams.get('room')).toBe('Sala 2º Andar / Bloco B');
+    await expect.poll(() => cards(page).count()).toBeLessThan(all);
+    const shown_cards = await cards(page).all();
+    expect(shown_cards.length).toBeGreaterThan(0);
+    for (const card of shown_cards) {
+      await expect(card.locator('[card-header]')).toHaveText('Apresentação de Trabalhos');
+      await expect(card).toContainText('Local: Sala 2º Andar / Bloco B');
+    }
+
+    await choose(page, 'Tipo', 'Todos');
+    await choose(page, 'Sala', 'Todas');
+    await search(page);
+    await expect.poll(() => cards(page).count()).toBe(all);
+    expect([...requests.at(-1)!.searchParams.keys()]).toEqual(['date']);
+  });
+
+  test('a title that matches nothing shows no card and no notice', async ({ page }) => {
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+    await open_filters(page);
+    await filters(page).locator('ion-input[label="Titulo"] input').fill('nenhum título tem isto');
+    await search(page);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(schedule(page).getByText(NOTICE)).toHaveCount(0);
+    await expect(schedule(page).getByText('Nenhum resultado encontrado')).toBeVisible();
+  });
+
+  test('a starred card keeps its star after a visit to the home and after a new start', async ({ page }) => {
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    const card = cards(page).first();
+    await expect(star(card)).toHaveAttribute('aria-pressed', 'false');
+    const title = await card.locator('.sub-title').textContent();
+
+    await star(card).click();
+    await expect(star(card)).toHaveAttribute('aria-pressed', 'true');
+    await tab(page, 'HOME').click();
+    await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
+    await tab(page, 'Programação').click();
+    await expect(star(cards(page).first())).toHaveAttribute('aria-pressed', 'true');
+
+    // The star comes from the phone's store, not from the screen that drew it.
+    await until_saved(page, 'SELECT count(*) FROM sub_event WHERE title = ?', [title!]);
+    await page.reload();
+    await expect(cards(page).first().locator('.sub-title')).toHaveText(title!);
+    await expect(star(cards(page).first())).toHaveAttribute('aria-pressed', 'true');
+
+    await star(cards(page).first()).click();
+    await expect(star(cards(page).first())).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('a favourite of one event does not mark the sub-event with the same id in another', async ({ page }) => {
+    const answer = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event\?/.test(r.url()));
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    const starred = ((await (await answer).json()) as { id: number }[])[0].id;
+    await star(cards(page).first()).click();
+    await expect(star(cards(page).first())).toHaveAttribute('aria-pressed', 'true');
+    await until_saved(page, 'SELECT count(*) FROM sub_event WHERE id = ?', [starred]);
+
+    // Another platform may number sub-events per event: give the ended event's first one the same id.
+    await page.route(/\/api\/event\/\d+\/sub-event\?/, async (route) => {
+      const response = await route.fetch();
+      const list = (await response.json()) as { id: number }[];
+      list[0].id = starred;
+      await route.fulfill({ response, json: list });
+    });
+    await page.goto(`/evento/${EVENTS.ended.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(star(cards(page).first())).toHaveAttribute('aria-pressed', 'false');
+    await expect(schedule(page).locator('button[aria-pressed="true"]')).toHaveCount(0);
+  });
+
+  test('without the server, filters asked before show their stored answer and new ones the notice', async ({ page }) => {
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+    const all = await cards(page).count();
+    await open_filters(page);
+    await choose(page, 'Tipo', 'Palestra');
+    await search(page);
+    await expect.poll(() => cards(page).count()).toBeLessThan(all);
+    await until_saved(page, "SELECT count(*) FROM cache WHERE url LIKE 'event/%/sub-event?date=%'");
+    await until_saved(page, "SELECT count(*) FROM cache WHERE url LIKE 'event/%/sub-event?type=%'");
+
+    await page.route('**/api/**', (route) => route.abort());
+    await choose(page, 'Tipo', 'Todos');
+    await filters(page).locator('ion-button', { hasText: 'Buscar' }).click();
+    await expect.poll(() => cards(page).count()).toBe(all);
+    await expect(schedule(page).getByText(NOTICE)).toHaveCount(0);
+
+    await filters(page).locator('ion-input[label="Palestrante"] input').fill('Silva');
+    await filters(page).locator('ion-button', { hasText: 'Buscar' }).click();
+    const notice = schedule(page).locator('.notice');
+    await expect(notice).toContainText('AVISO:');
+    await expect(notice).toContainText(NOTICE);
+    await expect(cards(page)).toHaveCount(0);
+  });
+});

@@ -223,7 +223,7 @@ async function measure(browser, label, expected, slow_down) {
       `${slow_down}x`.padStart(4),
       `${draws[Math.floor(draws.length / 2)].toFixed(0)} ms`.padStart(10),
       `${draws[draws.length - 1].toFixed(0)} ms`.padStart(10),
-      `${scroll.longest.toFixed(0)} ms`.padStart(12),
+      `${scroll.longest.toFixed(0)} ms`.padStart(13),
       `${scroll.p95.toFixed(1)} ms`.padStart(10),
       String(scroll.over_50).padStart(8),
       String(scroll.frames).padStart(7),
@@ -250,7 +250,7 @@ try {
     console.log(`\nSchedule at ${PHONE.width} x ${PHONE.height}; draw: "Buscar" to the last card drawn, median and worst of ${runs};`);
     console.log(`scroll: to the end of the list at ${SCROLL_STEP} px a frame, frame lengths (rAF deltas)`);
     console.log(
-      ['programme'.padEnd(26), 'cpu'.padStart(4), 'draw'.padStart(10), 'worst'.padStart(10), 'longest frame'.padStart(12), 'p95'.padStart(10), '> 50 ms'.padStart(8), 'frames'.padStart(7)].join(' '),
+      ['programme'.padEnd(26), 'cpu'.padStart(4), 'draw'.padStart(10), 'worst'.padStart(10), 'longest frame'.padStart(13), 'p95'.padStart(10), '> 50 ms'.padStart(8), 'frames'.padStart(7)].join(' '),
     );
     await with_server(www_dir, fixture, async () => {
       for (const slow_down of slow_downs) await measure(browser, `FOSDEM day 1 (${first_day_count})`, first_day_count, slow_down);

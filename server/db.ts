@@ -1,170 +1,48 @@
-// The server's SQLite database: the whole schema in one place, created once on a new file.
+// The server's SQLite database: opened here, its schema grown by the numbered steps in migrations/.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { type Migration, MIGRATIONS } from './migrations';
 
 export type DB = Database.Database;
 
-const SCHEMA_VERSION = 1;
-
-const SCHEMA = `
-CREATE TABLE users (
-  id            INTEGER PRIMARY KEY,
-  uuid          TEXT NOT NULL UNIQUE,
-  cpf           TEXT NOT NULL UNIQUE,
-  full_name     TEXT NOT NULL,
-  email         TEXT NOT NULL DEFAULT '',
-  sex           TEXT NOT NULL DEFAULT '',
-  phone_prefix  INTEGER,
-  phone         INTEGER,
-  status        TEXT NOT NULL DEFAULT 'Ativo',
-  password_hash TEXT NOT NULL,
-  zip_code      TEXT NOT NULL DEFAULT '',
-  address       TEXT NOT NULL DEFAULT '',
-  number        TEXT NOT NULL DEFAULT '',
-  complement    TEXT NOT NULL DEFAULT '',
-  district      TEXT NOT NULL DEFAULT '',
-  city          TEXT NOT NULL DEFAULT '',
-  state_id      TEXT NOT NULL DEFAULT '',
-  created_at    TEXT NOT NULL DEFAULT (datetime('now'))
-);
-
--- One row per sign-in. The refresh token is kept only as a hash and is replaced on every
--- renewal; access tokens name their session, so revoking it refuses them too.
-CREATE TABLE sessions (
-  id                 TEXT PRIMARY KEY,
-  user_id            INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  refresh_hash       TEXT NOT NULL UNIQUE,
-  refresh_expires_at INTEGER NOT NULL,
-  created_at         INTEGER NOT NULL,
-  revoked_at         INTEGER
-);
-
-CREATE TABLE app_versions (
-  platform TEXT PRIMARY KEY CHECK (platform IN ('ios', 'android')),
-  enabled  INTEGER NOT NULL,
-  minimum  TEXT NOT NULL,
-  latest   TEXT NOT NULL,
-  url      TEXT NOT NULL
-);
-
-CREATE TABLE events (
-  id                INTEGER PRIMARY KEY,
-  slug              TEXT NOT NULL UNIQUE,
-  name              TEXT NOT NULL,
-  image             TEXT NOT NULL DEFAULT '',
-  description       TEXT NOT NULL DEFAULT '',
-  status            INTEGER NOT NULL,
-  live              TEXT NOT NULL DEFAULT '',
-  start_date        TEXT NOT NULL,
-  end_date          TEXT NOT NULL,
-  hide_inscricoes   INTEGER NOT NULL DEFAULT 0,
-  hide_trabalhos    INTEGER NOT NULL DEFAULT 0,
-  hide_certificados INTEGER NOT NULL DEFAULT 0,
-  hide_sub_eventos  INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE appraisers (
-  event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
-  user_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  PRIMARY KEY (event_id, user_id)
-);
-
-CREATE TABLE live_checkins (
-  event_id   INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  status     INTEGER NOT NULL,
-  checked_at INTEGER NOT NULL,
-  PRIMARY KEY (event_id, user_id)
-);
-
-CREATE TABLE sub_event_types (
-  id       INTEGER PRIMARY KEY,
-  name     TEXT NOT NULL UNIQUE,
-  name_key TEXT NOT NULL UNIQUE,
-  color    TEXT NOT NULL
-);
-
--- title_key and speaker_key hold the folded text (lower case, no accents, no markup) that
--- the title and speaker filters search.
-CREATE TABLE sub_events (
-  id            INTEGER PRIMARY KEY,
-  event_id      INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
-  type_id       INTEGER NOT NULL REFERENCES sub_event_types(id),
-  title         TEXT NOT NULL,
-  description   TEXT NOT NULL DEFAULT '',
-  room          TEXT NOT NULL DEFAULT '',
-  start_date    TEXT NOT NULL,
-  start_time    TEXT NOT NULL,
-  end_time      TEXT NOT NULL,
-  speaker       TEXT NOT NULL DEFAULT '',
-  max_vacancies INTEGER NOT NULL DEFAULT 0,
-  queue_size    INTEGER NOT NULL DEFAULT 0,
-  price         INTEGER NOT NULL DEFAULT 0,
-  title_key     TEXT NOT NULL,
-  speaker_key   TEXT NOT NULL
-);
-CREATE INDEX sub_events_by_day ON sub_events (event_id, start_date, start_time);
-
-CREATE TABLE speakers (
-  id        INTEGER PRIMARY KEY,
-  full_name TEXT NOT NULL
-);
-
-CREATE TABLE sub_event_speakers (
-  sub_event_id INTEGER NOT NULL REFERENCES sub_events(id) ON DELETE CASCADE,
-  speaker_id   INTEGER NOT NULL REFERENCES speakers(id) ON DELETE CASCADE,
-  position     INTEGER NOT NULL,
-  PRIMARY KEY (sub_event_id, speaker_id)
-);
-
-CREATE TABLE sub_event_subscriptions (
-  sub_event_id INTEGER NOT NULL REFERENCES sub_events(id) ON DELETE CASCADE,
-  user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  status       INTEGER NOT NULL,
-  created_at   INTEGER NOT NULL,
-  PRIMARY KEY (sub_event_id, user_id)
-);
-CREATE INDEX sub_event_subscriptions_by_user ON sub_event_subscriptions (user_id);
-
--- The code is what the certificate's QR code holds: random, so it cannot be guessed.
-CREATE TABLE certificates (
-  code        TEXT PRIMARY KEY,
-  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  event_id    INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
-  description TEXT NOT NULL,
-  issued_at   TEXT NOT NULL
-);
-
-CREATE TABLE news_posts (
-  id           INTEGER PRIMARY KEY,
-  tag          TEXT NOT NULL,
-  title        TEXT NOT NULL,
-  content      TEXT NOT NULL,
-  modified_gmt TEXT NOT NULL
-);
-CREATE INDEX news_posts_by_tag ON news_posts (tag, modified_gmt);
-`;
-
-/** Opens (creating when needed) the database in data_dir; `is_new` tells that it has no schema yet. */
-export function open_database(data_dir: string): { db: DB; is_new: boolean } {
+/** Opens (creating when needed) the database in data_dir. */
+export function open_database(data_dir: string): DB {
   mkdirSync(data_dir, { recursive: true });
   const db = new Database(join(data_dir, 'ulmo.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  return { db, is_new: version < SCHEMA_VERSION };
+  return db;
 }
 
 /**
- * Creates the schema and fills the first records in one transaction: a start that fails
- * half-way leaves an empty file, which the next start fills again.
+ * Brings the schema up to the newest migration. A new file runs every step and `populate`
+ * in one transaction, so a start that fails half-way leaves an empty file, which the next start
+ * fills again; an existing file runs each missing step in a transaction of its own. Answers
+ * whether the file was new.
  */
-export function create_schema(db: DB, populate: (db: DB) => void = () => {}): void {
-  db.transaction(() => {
-    db.exec(SCHEMA);
-    populate(db);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
+export function migrate(db: DB, populate: (db: DB) => void = () => {}, migrations: Migration[] = MIGRATIONS): boolean {
+  const applied = () => db.pragma('user_version', { simple: true }) as number;
+  const pending = () => migrations.filter((m) => m.version > applied());
+  if (applied() === 0) {
+    let created = false;
+    db.transaction(() => {
+      // Another process may have filled the file while this one waited for the lock.
+      if (applied() !== 0) return;
+      for (const m of migrations) m.up(db);
+      populate(db);
+      db.pragma(`user_version = ${migrations.at(-1)!.version}`);
+      created = true;
+    }).immediate();
+    if (created) return true;
+  }
+  for (const m of pending()) {
+    db.transaction(() => {
+      if (applied() >= m.version) return;
+      m.up(db);
+      db.pragma(`user_version = ${m.version}`);
+    }).immediate();
+  }
+  return false;
 }

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from './db';
 import { add_days, days_between, local_date } from './dates';
+import { demo_participation } from './demo-participation';
 import { DEMO_ROOMS, demo_programme } from './demo-programme';
 import { hash_password } from './passwords';
 import { create_repos } from './repos';
@@ -208,6 +209,7 @@ export async function prepare_demo(demo_password: string, today = local_date()):
     seed_programme(db, open.id, demo_programme({ first_day: open.start_date, days: 2, rooms: DEMO_ROOMS.slice(1, 3), seed: 77, day_end: 16 * 60 }));
 
     repos.events.add_appraiser(running.id, appraiser.id);
+    demo_participation(repos, { member, inactive, appraiser }, { running, ended, open });
 
     // The member holds places in the congress' workshops; one workshop is full.
     const workshops = repos.programme.list(running.id, { type: 'Oficina' });

@@ -14,6 +14,8 @@ export interface EventRow {
   hide_trabalhos: number;
   hide_certificados: number;
   hide_sub_eventos: number;
+  /** Places of the main programme still free. */
+  vacancies: number;
 }
 
 export interface NewEvent {
@@ -85,6 +87,10 @@ export class EventsRepo {
         menus.sub_eventos ? 1 : 0,
       );
     return this.find_by_id(Number(info.lastInsertRowid))!;
+  }
+
+  set_vacancies(event_id: number, vacancies: number): void {
+    this.db.prepare('UPDATE events SET vacancies = ? WHERE id = ?').run(vacancies, event_id);
   }
 
   /** How many sub-events of each type the event's programme holds. */

@@ -4,6 +4,7 @@ import { EventsRepo } from './events';
 import { NewsRepo } from './news';
 import { ProgrammeRepo } from './programme';
 import { SessionsRepo } from './sessions';
+import { SubscriptionsRepo } from './subscriptions';
 import { UsersRepo } from './users';
 import { VersionsRepo } from './versions';
 
@@ -13,6 +14,7 @@ export function create_repos(db: DB) {
     sessions: new SessionsRepo(db),
     events: new EventsRepo(db),
     programme: new ProgrammeRepo(db),
+    subscriptions: new SubscriptionsRepo(db),
     certificates: new CertificatesRepo(db),
     news: new NewsRepo(db),
     versions: new VersionsRepo(db),

@@ -5,7 +5,7 @@ import { defineCustomElements as defineJeepSqlite } from 'jeep-sqlite/loader';
 import { ApiService } from './core/api.service';
 import { AuthService } from './core/auth.service';
 import { DatabaseService } from './core/database.service';
-import { STATUS_BAR } from './core/status-bar';
+import { STATUS_BAR } from './core/platform/status-bar/status-bar';
 import { UpdateService } from './core/update.service';
 
 @Component({

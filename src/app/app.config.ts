@@ -3,7 +3,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
-import { platformProviders } from './core/platform.providers';
+import { platformProviders } from './core/platform/platform.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -2,6 +2,6 @@ import { Routes } from '@angular/router';
 
 export const routes: Routes = [
   { path: '', loadChildren: () => import('./programme/select/select.module').then((m) => m.SelectPageModule) },
-  { path: 'evento/:event', loadChildren: () => import('./core/tabs/tabs.module').then((m) => m.TabsPageModule) },
+  { path: 'evento/:event', loadChildren: () => import('./core/shell/tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: '**', redirectTo: '' },
 ];

@@ -12,12 +12,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { environment } from '../../environments/environment';
 import { ApiService, TokenRecord } from './api.service';
 import { DatabaseService } from './database.service';
-import { DIALOGS, LoadingHandle } from './dialogs';
-import { FakeDialogs } from './dialogs.fake';
-import { FILE_SHARE, FileShare } from './files';
+import { DIALOGS, LoadingHandle } from './platform/dialogs/dialogs';
+import { FakeDialogs } from '../../testing/dialogs.fake';
+import { FILE_SHARE, FileShare } from './platform/files/files';
 import { NewsApiService } from './news-api.service';
-import { SQLITE } from './sqlite';
-import { SqlJsPlatform } from './sqlite.sqljs';
+import { SQLITE } from './platform/sqlite/sqlite';
+import { SqlJsPlatform } from './platform/sqlite/sqlite.sqljs';
 
 interface Seen {
   method: string;

@@ -3,8 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DatabaseService } from './database.service';
-import { DIALOGS, LoadingHandle } from './dialogs';
-import { FILE_SHARE } from './files';
+import { DIALOGS, LoadingHandle } from './platform/dialogs/dialogs';
+import { FILE_SHARE } from './platform/files/files';
 import { parse_jwt } from './jwt';
 
 /** A signed-in session's tokens; `exp` is the access token's expiry in seconds of Unix time. */

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenRecord } from './api.service';
 import { AuthService } from './auth.service';
-import { BIOMETRIC } from './biometric';
-import { FakeBiometric } from './biometric.fake';
-import { SESSION_STORE } from './session-store';
-import { BrowserSessionStore } from './session-store.browser';
-import { core_stack, CoreStack, deferred, jwt, settle, TestServer } from './test-server';
-import { MemoryStorage } from './web-storage.fake';
+import { BIOMETRIC } from './platform/biometric/biometric';
+import { FakeBiometric } from '../../testing/biometric.fake';
+import { SESSION_STORE } from './platform/session-store/session-store';
+import { BrowserSessionStore } from './platform/session-store/session-store.browser';
+import { core_stack, CoreStack, deferred, jwt, settle, TestServer } from '../../testing/http-server.fake';
+import { MemoryStorage } from '../../testing/web-storage.fake';
 
 const server = new TestServer();
 beforeAll(() => server.start());

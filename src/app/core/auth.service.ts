@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { ApiService, TokenRecord } from './api.service';
 import { DatabaseService } from './database.service';
 import { SecurityService } from './security.service';
-import { SESSION_STORE } from './session-store';
+import { SESSION_STORE } from './platform/session-store/session-store';
 
 /** A stored or received session: at least the two tokens; a sign-in or renewal answer also has `status`. */
 export interface SessionRecord {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvent, ConfigService } from './config.service';
 import { EventInfo } from './event-info';
-import { core_stack, CoreStack, deferred, settle, TestServer } from './test-server';
+import { core_stack, CoreStack, deferred, settle, TestServer } from '../../testing/http-server.fake';
 
 const info = (id: number, slug: string, types: string[]): EventInfo => ({
   id,

@@ -1,8 +1,8 @@
 import { Injector } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseService, FavoriteRow } from './database.service';
-import { SqlConnection, SQLITE, SqlitePlatform } from './sqlite';
-import { SqlJsPlatform } from './sqlite.sqljs';
+import { SqlConnection, SQLITE, SqlitePlatform } from './platform/sqlite/sqlite';
+import { SqlJsPlatform } from './platform/sqlite/sqlite.sqljs';
 
 function store(platform: SqlitePlatform = new SqlJsPlatform()): DatabaseService {
   return Injector.create({ providers: [{ provide: SQLITE, useValue: platform }, DatabaseService] }).get(DatabaseService);

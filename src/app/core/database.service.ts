@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SqlConnection, SQLITE, SqlQueryResult, SqlRunResult } from './sqlite';
+import { SqlConnection, SQLITE, SqlQueryResult, SqlRunResult } from './platform/sqlite/sqlite';
 
 /** A favourite sub-event as it is stored: the members copied from the server's record. */
 export interface FavoriteRow {

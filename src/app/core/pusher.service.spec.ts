@@ -1,8 +1,8 @@
 import { Injector } from '@angular/core';
 import { IonicSafeString } from '@ionic/core/components';
 import { describe, expect, it } from 'vitest';
-import { DIALOGS } from './dialogs';
-import { FakeDialogs } from './dialogs.fake';
+import { DIALOGS } from './platform/dialogs/dialogs';
+import { FakeDialogs } from '../../testing/dialogs.fake';
 import { PusherService } from './pusher.service';
 
 function pusher() {

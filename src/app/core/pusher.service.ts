@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { IonicSafeString } from '@ionic/core/components';
-import { DIALOGS } from './dialogs';
+import { DIALOGS } from './platform/dialogs/dialogs';
 
 export const NOT_FOUND_TEXT = 'Nenhum resultado encontrado';
 export const LOAD_FAILED_TEXT = 'Ocorreu um erro ao carregar os dados!';

@@ -1,9 +1,9 @@
 import { Injector } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BIOMETRIC } from './biometric';
-import { FakeBiometric } from './biometric.fake';
+import { BIOMETRIC } from './platform/biometric/biometric';
+import { FakeBiometric } from '../../testing/biometric.fake';
 import { BIOMETRIC_UNAVAILABLE, SecurityService } from './security.service';
-import { MemoryStorage } from './web-storage.fake';
+import { MemoryStorage } from '../../testing/web-storage.fake';
 
 describe('SecurityService', () => {
   let storage: MemoryStorage;

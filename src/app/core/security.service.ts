@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BIOMETRIC } from './biometric';
+import { BIOMETRIC } from './platform/biometric/biometric';
 import { parse_jwt } from './jwt';
 
 /** The stored lock setting, kept in the web view's local storage on a device and in the browser. */

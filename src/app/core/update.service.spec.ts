@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_BROWSER } from './browser';
-import { FakeAppBrowser } from './browser.fake';
-import { APP_INFO } from './app-info';
-import { FakeAppInfo } from './app-info.fake';
-import { core_stack, CoreStack, TestServer } from './test-server';
+import { APP_BROWSER } from './platform/browser/browser';
+import { FakeAppBrowser } from '../../testing/browser.fake';
+import { APP_INFO } from './platform/app-info/app-info';
+import { FakeAppInfo } from '../../testing/app-info.fake';
+import { core_stack, CoreStack, TestServer } from '../../testing/http-server.fake';
 import { PlatformVersion, UpdateService } from './update.service';
 
 const server = new TestServer();

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/core';
 import semver_lt from 'semver/functions/lt';
 import { ApiService } from './api.service';
-import { APP_BROWSER } from './browser';
-import { APP_INFO } from './app-info';
-import { DIALOGS } from './dialogs';
+import { APP_BROWSER } from './platform/browser/browser';
+import { APP_INFO } from './platform/app-info/app-info';
+import { DIALOGS } from './platform/dialogs/dialogs';
 
 /** One platform's entry of the server's "app-version" answer. */
 export interface PlatformVersion {

@@ -4,7 +4,7 @@ import type { InputCustomEvent } from '@ionic/angular';
 import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
-import { HeaderMenuComponent } from '../../core/header-menu/header-menu.component';
+import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { PusherService } from '../../core/pusher.service';
 import { SecurityService } from '../../core/security.service';
 import type { TokenRecord } from '../../core/api.service';

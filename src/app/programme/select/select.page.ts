@@ -6,11 +6,11 @@ import type { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
 import { ConfigService } from '../../core/config.service';
-import { DIALOGS } from '../../core/dialogs';
-import { NETWORK } from '../../core/network';
+import { DIALOGS } from '../../core/platform/dialogs/dialogs';
+import { NETWORK } from '../../core/platform/network/network';
 import { SecurityService } from '../../core/security.service';
-import { PapersScannerComponent } from '../../works/papers-scanner/papers-scanner.component';
-import { ScannerService } from '../../works/scanner.service';
+import { PapersScannerComponent } from '../../core/scanner/papers-scanner/papers-scanner.component';
+import { ScannerService } from '../../core/scanner/scanner.service';
 import { certificate_alert, failure_text } from './certificate-alert';
 
 export interface EventEntry {

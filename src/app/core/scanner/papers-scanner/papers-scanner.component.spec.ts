@@ -1,6 +1,6 @@
 import { runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scanner_setup } from '../scanner.testing';
+import { scanner_setup } from '../../../../testing/scanner.fake';
 import { PapersScannerComponent, paper_file } from './papers-scanner.component';
 
 const paper = (file: string) => JSON.stringify({ file, title: 'Resumo expandido' });

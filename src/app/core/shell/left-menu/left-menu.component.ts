@@ -28,10 +28,10 @@ import {
   ribbonOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { environment } from '../../../environments/environment';
-import { AuthService } from '../auth.service';
-import { APP_BROWSER } from '../browser';
-import { ConfigService } from '../config.service';
+import { environment } from '../../../../environments/environment';
+import { AuthService } from '../../auth.service';
+import { APP_BROWSER } from '../../platform/browser/browser';
+import { ConfigService } from '../../config.service';
 import { is_happening } from './happening-now';
 
 export interface MenuEntry {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CameraPermission } from '../core/barcode';
-import { scanner_setup } from './scanner.testing';
+import { CameraPermission } from '../platform/barcode/barcode';
+import { scanner_setup } from '../../../testing/scanner.fake';
 
 describe('ScannerService', () => {
   it.each<[string, CameraPermission[], number]>([

@@ -1,5 +1,5 @@
 import type { AlertOptions } from '@ionic/core';
-import { AlertHandle, Dialogs, LoadingHandle } from './dialogs';
+import { AlertHandle, Dialogs, LoadingHandle } from '../app/core/platform/dialogs/dialogs';
 
 /** Records what would have been shown; tests close alerts by pressing a button's text. */
 export class FakeDialogs implements Dialogs {

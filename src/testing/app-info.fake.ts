@@ -1,4 +1,4 @@
-import { AppInfo, AppPlatform } from './app-info';
+import { AppInfo, AppPlatform } from '../app/core/platform/app-info/app-info';
 
 export class FakeAppInfo implements AppInfo {
   constructor(

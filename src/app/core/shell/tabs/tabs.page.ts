@@ -3,7 +3,7 @@ import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, MenuController, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, menu, starOutline } from 'ionicons/icons';
-import { ConfigService } from '../config.service';
+import { ConfigService } from '../../config.service';
 import { LeftMenuComponent } from '../left-menu/left-menu.component';
 import { toggle_menu } from '../left-menu/toggle-menu';
 

@@ -1,4 +1,4 @@
-import { Barcode, BarcodeFormatName, CameraPermission, LensFacingName } from './barcode';
+import { Barcode, BarcodeFormatName, CameraPermission, LensFacingName } from '../app/core/platform/barcode/barcode';
 
 /** A scripted camera: tests choose the permission answers and read codes by hand. */
 export class FakeBarcode implements Barcode {

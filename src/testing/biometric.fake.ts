@@ -1,4 +1,4 @@
-import { Biometric } from './biometric';
+import { Biometric } from '../app/core/platform/biometric/biometric';
 
 /** Answers the prompt as the test says; records each prompt shown and the marker's state. */
 export class FakeBiometric implements Biometric {

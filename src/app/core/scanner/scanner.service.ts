@@ -2,8 +2,8 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { Observable, Subject } from 'rxjs';
-import { BARCODE, BarcodeFormatName, LensFacingName } from '../core/barcode';
-import { DIALOGS } from '../core/dialogs';
+import { BARCODE, BarcodeFormatName, LensFacingName } from '../platform/barcode/barcode';
+import { DIALOGS } from '../platform/dialogs/dialogs';
 
 /** Body marker while the camera scans: the page steps aside for the camera view. */
 const SCANNING_CLASS = 'barcode-scanner-active';

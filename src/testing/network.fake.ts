@@ -1,4 +1,4 @@
-import { NetworkStatus } from './network';
+import { NetworkStatus } from '../app/core/platform/network/network';
 
 /** Tests say when the network comes back. */
 export class FakeNetwork implements NetworkStatus {

@@ -9,13 +9,13 @@ import {
 } from '@angular/core';
 import { createServer, IncomingMessage, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { ApiService } from './api.service';
-import { DatabaseService } from './database.service';
-import { DIALOGS } from './dialogs';
+import { ApiService } from '../app/core/api.service';
+import { DatabaseService } from '../app/core/database.service';
+import { DIALOGS } from '../app/core/platform/dialogs/dialogs';
 import { FakeDialogs } from './dialogs.fake';
-import { FILE_SHARE } from './files';
-import { SQLITE } from './sqlite';
-import { SqlJsPlatform } from './sqlite.sqljs';
+import { FILE_SHARE } from '../app/core/platform/files/files';
+import { SQLITE } from '../app/core/platform/sqlite/sqlite';
+import { SqlJsPlatform } from '../app/core/platform/sqlite/sqlite.sqljs';
 
 export interface SeenRequest {
   method: string;

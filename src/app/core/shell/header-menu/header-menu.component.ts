@@ -2,7 +2,7 @@ import { Component, DestroyRef, inject, input } from '@angular/core';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
-import { ConfigService } from '../config.service';
+import { ConfigService } from '../../config.service';
 import { toggle_menu } from '../left-menu/toggle-menu';
 
 /** The bar at the top of every screen: the side-menu button, the title, and the screen's own buttons. */

@@ -1,9 +1,9 @@
 import { DOCUMENT, Injector, Provider } from '@angular/core';
-import { BARCODE } from '../core/barcode';
-import { FakeBarcode } from '../core/barcode.fake';
-import { DIALOGS } from '../core/dialogs';
-import { FakeDialogs } from '../core/dialogs.fake';
-import { ScannerService } from './scanner.service';
+import { BARCODE } from '../app/core/platform/barcode/barcode';
+import { FakeBarcode } from './barcode.fake';
+import { DIALOGS } from '../app/core/platform/dialogs/dialogs';
+import { FakeDialogs } from './dialogs.fake';
+import { ScannerService } from '../app/core/scanner/scanner.service';
 
 /** A page body whose class list the service marks while it scans. */
 export function fake_document(): Document {

@@ -1,4 +1,4 @@
-import { AppBrowser } from './browser';
+import { AppBrowser } from '../app/core/platform/browser/browser';
 
 export class FakeAppBrowser implements AppBrowser {
   opened: { url: string; where: 'app' | 'external' }[] = [];

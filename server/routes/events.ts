@@ -2,9 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { bad_request, not_found } from '../errors';
 import { origin_of } from '../plugins/settings';
 import { type EventRow, menus_of } from '../repos/events';
+import { id_param, slug_param } from '../schemas';
 
-export const slug_param = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,80}$' } as const;
-export const id_param = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
 /** A picture's absolute address: names are files under /static/images/. */
 export function image_url(request: FastifyRequest, image: string): string {

@@ -1,7 +1,7 @@
 // The news site's REST interface, as the news wall reads it: the posts tagged with an event's slug.
 import type { FastifyPluginAsync } from 'fastify';
 import { origin_of } from '../plugins/settings';
-import { slug_param } from './events';
+import { slug_param } from '../schemas';
 
 const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { slug: string } }>(

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { local_date, local_time, parse_day_month_year } from '../dates';
 import { bad_request, not_found } from '../errors';
 import type { SubEventFilter } from '../repos/programme';
-import { find_event, id_param } from './events';
+import { id_param } from '../schemas';
+import { find_event } from './events';
 
 interface ListQuery {
   type?: string;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { not_found } from '../errors';
 import { SUBSCRIPTION_STATUS } from '../repos/subscriptions';
-import { slug_param } from './events';
+import { slug_param } from '../schemas';
 
 const routes: FastifyPluginAsync = async (app) => {
   // The participant's standing in an event. Anyone may ask: without a sign-in there is no

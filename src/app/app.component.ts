@@ -1,10 +1,10 @@
 import { AfterViewInit, Component, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
-import { defineCustomElements as defineJeepSqlite } from 'jeep-sqlite/loader';
 import { ApiService } from './core/api.service';
 import { AuthService } from './core/auth.service';
 import { DatabaseService } from './core/database.service';
+import { add_web_engine } from './core/platform/sqlite/web-engine';
 import { STATUS_BAR } from './core/platform/status-bar/status-bar';
 import { UpdateService } from './core/update.service';
 
@@ -31,9 +31,7 @@ export class AppComponent implements AfterViewInit {
     if (Capacitor.isNativePlatform()) {
       await this.status_bar.hide().catch((error) => console.error(error));
     } else {
-      // The browser's SQLite engine lives in a page element that must exist before the store opens.
-      defineJeepSqlite(window);
-      document.body.appendChild(document.createElement('jeep-sqlite'));
+      add_web_engine();
     }
     await this.database.init();
     this.api.init();

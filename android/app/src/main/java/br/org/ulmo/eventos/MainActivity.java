@@ -1,0 +1,5 @@
+package br.org.ulmo.eventos;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -39,7 +39,7 @@ export const DEMO_LIVE_VIDEO = 'jfKfPfyJRdk';
 /** The papers of the demo works, in the works' order: each work's QR code points to its own. */
 export const DEMO_PAPERS = DEMO_WORKS.map((work, index) => ({
   file: demo_paper_file(index),
-  title: work.title,
+  title: `Trabalho ${index + 1}: ${work.title}`,
   authors: work.authors.join('; '),
 }));
 

@@ -87,6 +87,10 @@ export class EvaluatePage implements OnInit {
     }
   }
 
+  protected value(criterion: string): number {
+    return this.score()[criterion] ?? 0;
+  }
+
   protected set_score(criterion: string, value: unknown): void {
     this.score.update((score) => ({ ...score, [criterion]: whole_score(value) }));
   }

@@ -35,7 +35,6 @@ export class ListPage {
   private offset = 0;
   private event_id: number | null = null;
 
-  private readonly content = viewChild(IonContent);
   private readonly results = viewChild<ElementRef<HTMLElement>>('results');
 
   constructor() {
@@ -57,6 +56,9 @@ export class ListPage {
     this.event_id ??= await this.config.id();
     if (this.event_id == null) return;
     if (new_search) this.offset = 0;
+    // The next page is read from its top: the heading takes the focus, which the loading
+    // indicator hands back to it when it closes (it would otherwise scroll back to the button).
+    if (!new_search) this.results()?.nativeElement.focus?.();
     const params = search_params(this.event_id, this.offset, { title: this.title(), id: this.id(), location: this.location() });
     let answer: SubmissionPage;
     try {
@@ -69,7 +71,6 @@ export class ListPage {
     this.offset += results.length;
     this.next.set(answer?.next ? String(answer.next) : null);
     this.searched.set(true);
-    if (!new_search) this.show_results();
   }
 
   protected can_evaluate(work: Submission): boolean {
@@ -78,11 +79,5 @@ export class ListPage {
 
   protected evaluate(work: Submission): void {
     void this.nav.navigateForward(['/evento', this.slug(), 'trabalhos', work.id, 'avaliar']);
-  }
-
-  /** A page that replaces the one read is shown from its first work. */
-  private show_results(): void {
-    const heading = this.results()?.nativeElement;
-    if (heading) void this.content()?.scrollToPoint(0, Math.max(0, heading.offsetTop - 8), 300);
   }
 }

@@ -1,12 +1,19 @@
 import { DOCUMENT, runInInjectionContext } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import type { IonicSafeString } from '@ionic/core/components';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
+import { BIOMETRIC } from '../../core/platform/biometric/biometric';
+import { SESSION_STORE } from '../../core/platform/session-store/session-store';
+import { BrowserSessionStore } from '../../core/platform/session-store/session-store.browser';
+import { FakeBiometric } from '../../../testing/biometric.fake';
+import { MemoryStorage } from '../../../testing/web-storage.fake';
 import type { EventInfo } from '../../core/event-info';
 import type { FakeDialogs } from '../../../testing/dialogs.fake';
-import { TestServer, core_stack, settle } from '../../../testing/http-server.fake';
+import { TestServer, core_stack, jwt, settle } from '../../../testing/http-server.fake';
 import { CRITERIA_FAILED_TEXT, EvaluatePage, whole_score } from './evaluate.page';
 
 const server = new TestServer();
@@ -29,21 +36,29 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-async function setup(options: { criteria?: unknown; works?: unknown[] } = {}) {
+async function setup(options: { criteria?: unknown; works?: unknown[]; signed_in?: boolean } = {}) {
+  vi.stubGlobal('localStorage', new MemoryStorage());
   server.on('GET', 'event/congresso/info', { json: INFO });
   if (options.criteria !== undefined) server.on('GET', 'event/submissions/criterias', { json: options.criteria });
   else server.on('GET', 'event/submissions/criterias', { status: 500, json: { status: 500, message: 'Erro' } });
   server.on('GET', 'event/7/submissions/appraiser/final', { json: { next: null, results: options.works ?? [WORK] } });
   const params = new BehaviorSubject(convertToParamMap({ id: '5' }));
+  const nav = { navigateForward: vi.fn(async () => true) };
   const stack = await core_stack(server, [
     { provide: ActivatedRoute, useValue: { paramMap: params } },
+    { provide: NavController, useValue: nav },
+    { provide: BIOMETRIC, useValue: new FakeBiometric() },
+    { provide: SESSION_STORE, useClass: BrowserSessionStore },
     { provide: DOCUMENT, useValue: {} },
   ]);
+  if (options.signed_in !== false) {
+    stack.injector.get(AuthService).save({ access_token: jwt({ exp: Date.now() / 1000 + 3600 }), refresh: 'r', exp: 0 });
+  }
   stack.injector.get(ConfigService).set_event('congresso');
   const page = runInInjectionContext(stack.injector, () => new EvaluatePage());
   await settle(page.ngOnInit(), vi);
   await settle(flush(), vi);
-  return { ...stack, screen: page as unknown as Screen };
+  return { ...stack, nav, screen: page as unknown as Screen };
 }
 
 beforeAll(() => server.start());
@@ -52,7 +67,10 @@ beforeEach(() => {
   server.reset();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('the work evaluation', () => {
   it('loads the criteria at 0 and the work by its id, 10 from 0', async () => {
@@ -106,6 +124,13 @@ describe('the work evaluation', () => {
     await settle(screen.evaluate(), vi);
     expect(server.requests('PUT', PUT)).toEqual([]);
     expect(alert_text(dialogs)).toContain(CRITERIA_FAILED_TEXT);
+  });
+
+  it('sends a visitor to the login instead of sending', async () => {
+    const { screen, nav } = await setup({ criteria: CRITERIA, signed_in: false });
+    await settle(screen.evaluate(), vi);
+    expect(server.requests('PUT', PUT)).toEqual([]);
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/evento', 'congresso', 'login']);
   });
 
   it('sends nothing when no work has the id', async () => {

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBadge, IonButton, IonContent, IonIcon, IonRange } from '@ionic/angular';
+import { IonBadge, IonButton, IonContent, IonIcon, IonRange, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
 import { PusherService } from '../../core/pusher.service';
@@ -30,6 +31,8 @@ export function whole_score(value: unknown): number {
 })
 export class EvaluatePage implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
   private readonly route = inject(ActivatedRoute);
@@ -99,6 +102,11 @@ export class EvaluatePage implements OnInit {
   protected async evaluate(): Promise<void> {
     const work = this.submission();
     if (!work || this.event_id == null) return;
+    // Only a signed-in appraiser can score: a visitor goes to the login first.
+    if (!this.auth.get_user()) {
+      await this.nav.navigateForward(['/evento', this.config.event(), 'login']);
+      return;
+    }
     // Without the criteria there is nothing to score: an empty evaluation would count as a final one.
     if (this.criteria().length === 0) {
       await this.pusher.show_alert(CRITERIA_FAILED_TEXT, true);

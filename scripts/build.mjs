@@ -8,7 +8,14 @@ for (const [env, name] of Object.entries(names)) {
   const value = process.env[env];
   if (value) args.push('--define', `${name}=${JSON.stringify(value)}`);
 }
-if (process.env.NODE_ENV === 'production') args.push('--define', 'ULMO_PRODUCTION=true');
+// A production build unless a development one is asked for (`--configuration development`,
+// NODE_ENV=development): the build `npm start` serves shows participants no test-only controls.
+const given = process.argv.slice(2);
+const configuration = given
+  .map((arg, i) => (/^(--configuration|-c)$/.test(arg) ? given[i + 1] : /^(--configuration|-c)=/.test(arg) ? arg.split('=')[1] : undefined))
+  .find((name) => name !== undefined);
+const development = configuration === 'development';
+if (!development && process.env.NODE_ENV !== 'development') args.push('--define', 'ULMO_PRODUCTION=true');
 
 const result = spawnSync('npx', args, { stdio: 'inherit' });
 process.exit(result.status ?? 1);

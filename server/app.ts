@@ -15,6 +15,7 @@ import news_routes from './routes/news';
 import programme_routes from './routes/programme';
 import subscription_routes from './routes/subscriptions';
 import version_routes from './routes/versions';
+import works_routes from './routes/works';
 import { type Settings, load_settings } from './settings';
 
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
@@ -46,6 +47,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       await api.register(programme_routes);
       await api.register(certificate_routes);
       await api.register(subscription_routes);
+      await api.register(works_routes);
     },
     { prefix: '/api' },
   );

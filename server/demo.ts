@@ -8,6 +8,7 @@ import type { DB } from './db';
 import { add_days, days_between, local_date } from './dates';
 import { demo_participation } from './demo-participation';
 import { DEMO_ROOMS, demo_programme } from './demo-programme';
+import { DEMO_WORKS, demo_paper_file, demo_works } from './demo-works';
 import { hash_password } from './passwords';
 import { create_repos } from './repos';
 import { CertificatesRepo } from './repos/certificates';
@@ -35,23 +36,12 @@ export const DEMO_SLUGS = {
 /** Id of the demo live video of the running congress. */
 export const DEMO_LIVE_VIDEO = 'jfKfPfyJRdk';
 
-export const DEMO_PAPERS = [
-  {
-    file: 'trabalho-1.pdf',
-    title: 'Trabalho 1: Telessaúde na atenção primária em municípios do interior',
-    authors: 'Maria Conceição Araújo; Letícia Brandão Müller',
-  },
-  {
-    file: 'trabalho-2.pdf',
-    title: 'Trabalho 2: Educação inclusiva e tecnologias assistivas na rede pública',
-    authors: 'João Sebastião Gonçalves',
-  },
-  {
-    file: 'trabalho-3.pdf',
-    title: 'Trabalho 3: Indicadores de saúde mental no trabalho remoto (2020–2025)',
-    authors: 'Letícia Brandão Müller; Otávio Simões Lemos',
-  },
-];
+/** The papers of the demo works, in the works' order: each work's QR code points to its own. */
+export const DEMO_PAPERS = DEMO_WORKS.map((work, index) => ({
+  file: demo_paper_file(index),
+  title: `Trabalho ${index + 1}: ${work.title}`,
+  authors: work.authors.join('; '),
+}));
 
 /** The text of a work's QR code: the paper's address, as the scanner reads it. */
 export function paper_link(origin: string, index = 0): string {
@@ -210,6 +200,7 @@ export async function prepare_demo(demo_password: string, today = local_date()):
 
     repos.events.add_appraiser(running.id, appraiser.id);
     demo_participation(repos, { member, inactive, appraiser }, { running, ended, open });
+    demo_works(repos, { member, inactive, appraiser }, running);
 
     // The member holds places in the congress' workshops; one workshop is full.
     const workshops = repos.programme.list(running.id, { type: 'Oficina' });

@@ -12,6 +12,11 @@ import { TabsPage } from './tabs.page';
           { path: '', pathMatch: 'full', loadChildren: () => import('../../../programme/home/home.module').then((m) => m.HomePageModule) },
           { path: 'login', loadChildren: () => import('../../../account/login/login.module').then((m) => m.LoginPageModule) },
           { path: 'sub-eventos', loadChildren: () => import('../../../programme/schedule/schedule.module').then((m) => m.SchedulePageModule) },
+          { path: 'trabalhos', loadChildren: () => import('../../../works/list/list.module').then((m) => m.ListPageModule) },
+          {
+            path: 'trabalhos/:id/avaliar',
+            loadChildren: () => import('../../../works/evaluate/evaluate.module').then((m) => m.EvaluatePageModule),
+          },
           { path: '**', redirectTo: '' },
         ],
       },

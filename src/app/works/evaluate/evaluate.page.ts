@@ -1,0 +1,129 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBadge, IonButton, IonContent, IonIcon, IonRange, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { warning } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { ConfigService } from '../../core/config.service';
+import { error_text } from '../../core/errors';
+import { PusherService } from '../../core/pusher.service';
+import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
+import { SUBMISSIONS_ENDPOINT, Submission, SubmissionPage } from '../submission';
+
+export const CRITERIA_FAILED_TEXT = 'Não foi possível carregar os critérios de avaliação. Tente novamente mais tarde.';
+export const WORK_MISSING_TEXT = 'Trabalho não encontrado.';
+export const EVALUATED_TEXT = 'Trabalho avaliado com sucesso!';
+
+/** A score from the slider: a whole number from 0 to 10. */
+export function whole_score(value: unknown): number {
+  const n = Math.round(Number(value));
+  return Number.isFinite(n) ? Math.min(10, Math.max(0, n)) : 0;
+}
+
+/** One score from 0 to 10 per criterion, sent as the appraiser's final evaluation of the work. */
+@Component({
+  selector: 'app-evaluate',
+  templateUrl: './evaluate.page.html',
+  styleUrls: ['./evaluate.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonRange, IonBadge, IonButton, IonIcon, HeaderMenuComponent],
+})
+export class EvaluatePage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly config = inject(ConfigService);
+  private readonly pusher = inject(PusherService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroy = inject(DestroyRef);
+
+  protected readonly criteria = signal<string[]>([]);
+  /** 'loading' until the criteria's answer; 'failed' when none came (or the list was empty). */
+  protected readonly criteria_state = signal<'loading' | 'loaded' | 'failed'>('loading');
+  protected readonly score = signal<Record<string, number>>({});
+  protected readonly submission = signal<Submission | null>(null);
+  protected readonly work_state = signal<'loading' | 'loaded' | 'missing'>('loading');
+  /** Why no work is shown: none has this id, or the search failed. */
+  protected readonly work_error = signal('');
+  protected readonly criteria_failed = CRITERIA_FAILED_TEXT;
+  private event_id: number | null = null;
+  private comments = '';
+
+  constructor() {
+    addIcons({ warning });
+    void this.load_criteria();
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.comments = '';
+    this.event_id = await this.config.id();
+    const params = this.route.paramMap.subscribe((map) => void this.load_work(Number(map.get('id'))));
+    this.destroy.onDestroy(() => params.unsubscribe());
+  }
+
+  private async load_criteria(): Promise<void> {
+    try {
+      const names: unknown = await this.api.recover('event/submissions/criterias');
+      const criteria = Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string' && name !== '') : [];
+      this.criteria.set(criteria);
+      this.score.set(Object.fromEntries(criteria.map((name) => [name, 0])));
+      this.criteria_state.set(criteria.length ? 'loaded' : 'failed');
+    } catch {
+      this.criteria_state.set('failed');
+    }
+  }
+
+  private async load_work(id: number): Promise<void> {
+    this.submission.set(null);
+    this.work_state.set('loading');
+    this.work_error.set(WORK_MISSING_TEXT);
+    if (this.event_id == null || !Number.isInteger(id) || id <= 0) return this.work_state.set('missing');
+    try {
+      const answer: SubmissionPage = await this.api.recover(SUBMISSIONS_ENDPOINT, { event_id: this.event_id, limit: 10, offset: 0, id });
+      const work = Array.isArray(answer?.results) ? answer.results[0] : undefined;
+      this.submission.set(work ?? null);
+      this.work_state.set(work ? 'loaded' : 'missing');
+    } catch (error) {
+      this.work_error.set(error_text(error));
+      this.work_state.set('missing');
+    }
+  }
+
+  protected value(criterion: string): number {
+    return this.score()[criterion] ?? 0;
+  }
+
+  protected set_score(criterion: string, value: unknown): void {
+    this.score.update((score) => ({ ...score, [criterion]: whole_score(value) }));
+  }
+
+  /** "AVALIAR TRABALHO": one score per criterion, in the criteria's order; untouched ones go as 0. */
+  protected async evaluate(): Promise<void> {
+    const work = this.submission();
+    if (!work || this.event_id == null) return;
+    // Only a signed-in appraiser can score: a visitor goes to the login first.
+    if (!this.auth.get_user()) {
+      await this.nav.navigateForward(['/evento', this.config.event(), 'login']);
+      return;
+    }
+    // Without the criteria there is nothing to score: an empty evaluation would count as a final one.
+    if (this.criteria().length === 0) {
+      await this.pusher.show_alert(CRITERIA_FAILED_TEXT, true);
+      return;
+    }
+    const score = this.score();
+    const evaluation = this.criteria().map((key) => ({ key, value: score[key] ?? 0 }));
+    try {
+      await this.api.update('event/:event_id/submissions/:work_id/final/appraiser', {
+        event_id: this.event_id,
+        work_id: work.id,
+        evaluation,
+        comments: this.comments,
+      });
+      await this.pusher.show_alert(EVALUATED_TEXT, false);
+    } catch (error) {
+      await this.pusher.show_alert(error_text(error), true);
+    }
+  }
+}

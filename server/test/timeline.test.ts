@@ -37,7 +37,7 @@ async function page(query: Record<string, string | number>, token?: string): Pro
 
 async function upload(bytes: Buffer | string, name: string, token = member) {
   const form = new FormData();
-  form.append('file', new Blob([bytes]), name);
+  form.append('file', new Blob([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)]), name);
   const res = await fetch(`${server.base}/api/event/${event_id}/timeline/photos`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },

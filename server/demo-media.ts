@@ -83,11 +83,11 @@ export function demo_media(repos: Repos, people: MediaPeople, running: EventRow,
 function floor_plan(floor: string, rooms: string[]): string {
   const boxes = rooms
     .map((room, i) => {
-      const x = 40 + (i % 2) * 480;
+      const x = 40 + (i % 2) * 460;
       const y = 110 + Math.floor(i / 2) * 300;
       return (
-        `<rect x="${x}" y="${y}" width="440" height="240" rx="12" fill="#e8f3ec" stroke="#0b5d3b" stroke-width="4"/>` +
-        `<text x="${x + 220}" y="${y + 130}" font-size="30" text-anchor="middle" fill="#0b5d3b">${room}</text>`
+        `<rect x="${x}" y="${y}" width="420" height="240" rx="12" fill="#e8f3ec" stroke="#0b5d3b" stroke-width="4"/>` +
+        `<text x="${x + 210}" y="${y + 130}" font-size="30" text-anchor="middle" fill="#0b5d3b">${room}</text>`
       );
     })
     .join('');

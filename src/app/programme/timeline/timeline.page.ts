@@ -35,8 +35,7 @@ export class TimelinePage {
   protected readonly post_time = post_time;
   protected base_url = environment.static_url + 'images/';
   private event_id: number | null = null;
-  /** Counts reloads: a page that arrives after the list was emptied again is not appended. */
-  private generation = 0;
+  /** The page on its way, if any: a reload waits for it, so that it cannot land in the new list. */
   private loading: Promise<void> | null = null;
 
   constructor() {
@@ -44,7 +43,6 @@ export class TimelinePage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.generation++;
     this.posts.set([]);
     this.auth
       .name()
@@ -64,7 +62,6 @@ export class TimelinePage {
 
   private async load_page(): Promise<void> {
     if (this.event_id == null) return;
-    const generation = this.generation;
     const shown = this.posts();
     const params = { limit: PAGE_SIZE, offset: shown.length, start: shown[0]?.created_at ?? null, id: this.event_id };
     let page: TimelinePost[];
@@ -73,12 +70,11 @@ export class TimelinePage {
     } catch {
       return;
     }
-    if (generation !== this.generation || !Array.isArray(page)) return;
+    if (!Array.isArray(page)) return;
     this.posts.set([...this.posts(), ...page]);
   }
 
   protected async reload(): Promise<void> {
-    this.generation++;
     await this.loading;
     this.posts.set([]);
     await this.load();

@@ -179,6 +179,16 @@ describe('photo upload', () => {
     expect((await page({ limit: 1, offset: 0 }))[0].id).toBe(before);
   });
 
+  it('accepts a photo over the JSON body limit but within its own', async () => {
+    const photo = await sharp({ create: { width: 1100, height: 1000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .png()
+      .toBuffer();
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
+    const posted = await upload(photo, 'ruido.png');
+    expect(posted.status).toBe(201);
+    await server.call('DELETE', `/api/event/${event_id}/my-timeline/${posted.body.id}`, { token: member });
+  });
+
   it('refuses a file over the size limit', async () => {
     const refused = await upload(Buffer.alloc(5 * 1024 * 1024 + 1), 'grande.jpg');
     expect(refused).toEqual({ status: 413, body: { status: 413, message: PHOTO_TOO_LARGE } });

@@ -1,7 +1,7 @@
 // The event's photo timeline: pages of posts, photo uploads, likes and deleting one's own posts.
 import multipart from '@fastify/multipart';
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -103,7 +103,7 @@ const routes: FastifyPluginAsync = async (app) => {
 };
 
 /** The one file of the form, whole; a file over the limit is refused with its own message. */
-async function read_file(request: import('fastify').FastifyRequest): Promise<Buffer> {
+async function read_file(request: FastifyRequest): Promise<Buffer> {
   let part;
   try {
     part = await request.file();

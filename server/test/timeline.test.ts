@@ -180,7 +180,7 @@ describe('photo upload', () => {
   });
 
   it('accepts a photo over the JSON body limit but within its own', async () => {
-    const photo = await sharp({ create: { width: 1100, height: 1000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    const photo = await sharp({ create: { width: 1100, height: 1000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
       .png()
       .toBuffer();
     expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);

@@ -1,6 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, open_database } from '../db';
 import { DEMO_SLUGS } from '../demo';
 import { DEMO_VENUE } from '../demo-media';
+import { MIGRATIONS } from '../migrations';
+import { EventsRepo } from '../repos/events';
 import { type TestServer, start_server } from './helpers';
 
 let server: TestServer;
@@ -40,5 +46,24 @@ describe('news by tag', () => {
     expect(html).toContain(`<img src="${server.base}/static/images/foto-1.png"`);
     expect(html).toMatch(/<a href="https:\/\/[^"]+">/);
     expect((await server.call('GET', `/news/wp-json/app/v1/get-by-tag/${DEMO_SLUGS.open}`)).body).toEqual([]);
+  });
+});
+
+describe('a data folder made before the timeline and maps', () => {
+  it('upgrades in place and answers empty lists for its events', async () => {
+    const data_dir = mkdtempSync(join(tmpdir(), 'ulmo-upgrade-'));
+    const db = open_database(data_dir);
+    migrate(db, () => {}, MIGRATIONS.filter((m) => m.version <= 2));
+    const event = new EventsRepo(db).create({ slug: 'antigo', name: 'Evento antigo', status: 3, start_date: '2026-01-10', end_date: '2026-01-11' });
+    db.close();
+
+    const upgraded = await start_server({ data_dir });
+    try {
+      expect(upgraded.app.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.at(-1)!.version);
+      expect((await upgraded.call('GET', `/api/event/${event.id}/timeline`)).body).toEqual([]);
+      expect((await upgraded.call('GET', `/api/event/${event.id}/maps`)).body).toEqual([]);
+    } finally {
+      await upgraded.close();
+    }
   });
 });

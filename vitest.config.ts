@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test-setup.ts'],
     testTimeout: 20000,
+    // Local times are those of the association's venues.
+    env: { TZ: 'America/Sao_Paulo' },
   },
   esbuild: { target: 'es2022' },
 });

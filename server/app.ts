@@ -11,9 +11,11 @@ import auth_routes from './routes/auth';
 import cep_routes from './routes/cep';
 import certificate_routes from './routes/certificates';
 import event_routes from './routes/events';
+import map_routes from './routes/maps';
 import news_routes from './routes/news';
 import programme_routes from './routes/programme';
 import subscription_routes from './routes/subscriptions';
+import timeline_routes from './routes/timeline';
 import version_routes from './routes/versions';
 import works_routes from './routes/works';
 import { type Settings, load_settings } from './settings';
@@ -48,6 +50,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       await api.register(certificate_routes);
       await api.register(subscription_routes);
       await api.register(works_routes);
+      await api.register(timeline_routes);
+      await api.register(map_routes);
     },
     { prefix: '/api' },
   );

@@ -3,9 +3,10 @@
 // the records point to.
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { DB } from './db';
 import { add_days, days_between, local_date } from './dates';
+import { MEDIA_FILES, demo_media } from './demo-media';
 import { demo_participation } from './demo-participation';
 import { DEMO_ROOMS, demo_programme } from './demo-programme';
 import { DEMO_WORKS, demo_paper_file, demo_works } from './demo-works';
@@ -66,6 +67,7 @@ const IMAGES = {
   'foto-1.png': () => png_photo(480, 320, [30, 110, 200], [40, 140, 70], [255, 214, 90]),
   'foto-2.png': () => png_photo(480, 320, [220, 120, 80], [90, 70, 60], [255, 240, 200]),
   'foto-3.png': () => png_photo(480, 320, [60, 40, 120], [30, 80, 90], [250, 250, 255]),
+  ...MEDIA_FILES,
 };
 
 const PAPER_TEXT = [
@@ -83,7 +85,9 @@ export function write_demo_files(static_dir: string): void {
   mkdirSync(papers, { recursive: true });
   for (const [name, make] of Object.entries(IMAGES)) {
     const path = join(images, name);
-    if (!existsSync(path)) writeFileSync(path, make());
+    if (existsSync(path)) continue;
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, make());
   }
   for (const paper of DEMO_PAPERS) {
     const path = join(papers, paper.file);
@@ -201,6 +205,7 @@ export async function prepare_demo(demo_password: string, today = local_date()):
     repos.events.add_appraiser(running.id, appraiser.id);
     demo_participation(repos, { member, inactive, appraiser }, { running, ended, open });
     demo_works(repos, { member, inactive, appraiser }, running);
+    demo_media(repos, { member, inactive, appraiser }, running);
 
     // The member holds places in the congress' workshops; one workshop is full.
     const workshops = repos.programme.list(running.id, { type: 'Oficina' });

@@ -1,10 +1,12 @@
 import type { DB } from '../db';
 import { CertificatesRepo } from './certificates';
 import { EventsRepo } from './events';
+import { MapsRepo } from './maps';
 import { NewsRepo } from './news';
 import { ProgrammeRepo } from './programme';
 import { SessionsRepo } from './sessions';
 import { SubscriptionsRepo } from './subscriptions';
+import { TimelineRepo } from './timeline';
 import { UsersRepo } from './users';
 import { VersionsRepo } from './versions';
 import { WorksRepo } from './works';
@@ -20,6 +22,8 @@ export function create_repos(db: DB) {
     news: new NewsRepo(db),
     versions: new VersionsRepo(db),
     works: new WorksRepo(db),
+    timeline: new TimelineRepo(db),
+    maps: new MapsRepo(db),
   };
 }
 

@@ -28,7 +28,7 @@ export const environment = {
   invoice_url: 'https://pagamentos.ulmo.org.br/fatura/',
   contact_phones: ['(11) 3000-0000'],
   contact_email: 'contato@ulmo.org.br',
-  maps_web_url: 'https://www.google.com/maps/search/?api=1&query=',
+  maps_web_url: 'https://www.google.com/maps/',
 };
 
 export type Environment = typeof environment;

@@ -1,8 +1,14 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { ACTION_SHEET } from './action-sheet/action-sheet';
+import { CapacitorActionSheet } from './action-sheet/action-sheet.capacitor';
+import { IonicActionSheet } from './action-sheet/action-sheet.ionic';
 import { APP_INFO } from './app-info/app-info';
 import { BrowserAppInfo } from './app-info/app-info.browser';
 import { CapacitorAppInfo } from './app-info/app-info.capacitor';
+import { APP_LAUNCHER } from './app-launcher/app-launcher';
+import { BrowserAppLauncher } from './app-launcher/app-launcher.browser';
+import { CapacitorAppLauncher } from './app-launcher/app-launcher.capacitor';
 import { BARCODE } from './barcode/barcode';
 import { BrowserBarcode } from './barcode/barcode.browser';
 import { CapacitorBarcode } from './barcode/barcode.capacitor';
@@ -12,6 +18,9 @@ import { CapacitorBiometric } from './biometric/biometric.capacitor';
 import { APP_BROWSER } from './browser/browser';
 import { BrowserAppBrowser } from './browser/browser.browser';
 import { CapacitorAppBrowser } from './browser/browser.capacitor';
+import { CAMERA } from './camera/camera';
+import { BrowserCamera } from './camera/camera.browser';
+import { CapacitorCamera } from './camera/camera.capacitor';
 import { DIALOGS } from './dialogs/dialogs';
 import { IonicDialogs } from './dialogs/dialogs.ionic';
 import { FILE_SHARE } from './files/files';
@@ -43,5 +52,8 @@ export function platformProviders(): Provider[] {
     { provide: APP_BROWSER, useClass: native ? CapacitorAppBrowser : BrowserAppBrowser },
     { provide: APP_INFO, useClass: native ? CapacitorAppInfo : BrowserAppInfo },
     { provide: BARCODE, useClass: native ? CapacitorBarcode : BrowserBarcode },
+    { provide: ACTION_SHEET, useClass: native ? CapacitorActionSheet : IonicActionSheet },
+    { provide: CAMERA, useClass: native ? CapacitorCamera : BrowserCamera },
+    { provide: APP_LAUNCHER, useClass: native ? CapacitorAppLauncher : BrowserAppLauncher },
   ];
 }

@@ -1,0 +1,129 @@
+// The event's photo timeline: pages of posts, photo uploads, likes and deleting one's own posts.
+import multipart from '@fastify/multipart';
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { HttpError, bad_request, not_found } from '../errors';
+import { MAX_PHOTO_BYTES, PHOTO_TOO_LARGE, clean_photo } from '../photos';
+import { timeline_time } from '../repos/timeline';
+import { id_param } from '../schemas';
+import { find_event } from './events';
+
+const event_params = Type.Object({ id: id_param });
+const post_params = Type.Object({ id: id_param, post: id_param });
+const own_post_params = Type.Object({ id: id_param, post_id: id_param });
+const page_query = Type.Object({
+  limit: Type.Integer({ minimum: 1, maximum: 50, default: 3 }),
+  offset: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
+  start: Type.Optional(Type.String({ maxLength: 40, pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?(Z|[+-]\\d{2}:\\d{2})$' })),
+});
+const post_record = Type.Object({
+  id: Type.Integer(),
+  image: Type.String(),
+  author: Type.String(),
+  created_at: Type.String(),
+  likes: Type.Integer(),
+  liked: Type.Integer(),
+  user_id: Type.String(),
+});
+const like_record = Type.Object({ likes: Type.Integer(), liked: Type.Integer() });
+
+const POST_NOT_FOUND = 'Post não encontrado';
+/** Uploaded photos live here, below the static server's images/. */
+const TIMELINE_DIR = 'timeline';
+
+const routes: FastifyPluginAsync = async (app) => {
+  // Only this scope reads multipart bodies; the limit is the photo's, not the JSON bodies'.
+  await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11 } });
+  const images_dir = join(app.settings.data_dir, 'static', 'images');
+
+  app.get<{ Params: Static<typeof event_params>; Querystring: Static<typeof page_query> }>(
+    '/event/:id/timeline',
+    { preHandler: app.identify, schema: { params: event_params, querystring: page_query, response: { 200: Type.Array(post_record) } } },
+    async (request) => {
+      const event = find_event(request, request.params.id);
+      const { limit, offset, start } = request.query;
+      // The anchor is compared as text with stored times, so it is written the same way first.
+      const anchor = start === undefined ? undefined : new Date(start);
+      if (anchor && Number.isNaN(anchor.getTime())) throw bad_request('O campo start não é uma data válida');
+      return app.repos.timeline.page(event.id, request.user?.id ?? null, { limit, offset, start: anchor && timeline_time(anchor) });
+    },
+  );
+
+  app.post<{ Params: Static<typeof event_params> }>(
+    '/event/:id/timeline/photos',
+    { preHandler: app.authenticate, schema: { params: event_params } },
+    async (request, reply) => {
+      const event = find_event(request, request.params.id);
+      if (!request.isMultipart()) throw bad_request('Envie a foto num formulário multipart');
+      const bytes = await read_file(request);
+      const photo = await clean_photo(bytes);
+      const name = `${randomUUID()}.${photo.extension}`;
+      mkdirSync(join(images_dir, TIMELINE_DIR), { recursive: true });
+      writeFileSync(join(images_dir, TIMELINE_DIR, name), photo.data);
+      const created_at = timeline_time();
+      const id = app.repos.timeline.add(event.id, request.user!.id, `${TIMELINE_DIR}/${name}`, created_at);
+      return reply.code(201).send({ id, image: `${TIMELINE_DIR}/${name}`, created_at });
+    },
+  );
+
+  for (const [method, liked] of [['POST', 1], ['DELETE', 0]] as const) {
+    app.route<{ Params: Static<typeof post_params> }>({
+      method,
+      url: '/event/:id/timeline/:post/like',
+      preHandler: app.authenticate,
+      schema: { params: post_params, response: { 200: like_record } },
+      handler: async (request) => {
+        const event = find_event(request, request.params.id);
+        if (!app.repos.timeline.find(event.id, request.params.post)) throw not_found(POST_NOT_FOUND);
+        const user_id = request.user!.id;
+        const likes = liked ? app.repos.timeline.like(request.params.post, user_id) : app.repos.timeline.unlike(request.params.post, user_id);
+        return { likes, liked };
+      },
+    });
+  }
+
+  app.delete<{ Params: Static<typeof own_post_params> }>(
+    '/event/:id/my-timeline/:post_id',
+    { preHandler: app.authenticate, schema: { params: own_post_params } },
+    async (request) => {
+      const event = find_event(request, request.params.id);
+      const post = app.repos.timeline.find(event.id, request.params.post_id);
+      if (!post) throw not_found(POST_NOT_FOUND);
+      if (post.user_id !== request.user!.id || !app.repos.timeline.remove_own(event.id, post.id, request.user!.id)) {
+        throw new HttpError(403, 'Só é possível apagar os seus próprios posts');
+      }
+      // The stored name is the server's own; only its file name is used, inside the folder.
+      rmSync(join(images_dir, TIMELINE_DIR, basename(post.image)), { force: true });
+      return { id: post.id };
+    },
+  );
+};
+
+/** The one file of the form, whole; a file over the limit is refused with its own message. */
+async function read_file(request: FastifyRequest): Promise<Buffer> {
+  let part;
+  try {
+    part = await request.file();
+  } catch (error) {
+    throw multipart_error(error);
+  }
+  if (!part) throw bad_request('Nenhuma foto foi enviada');
+  try {
+    return await part.toBuffer();
+  } catch (error) {
+    throw multipart_error(error);
+  }
+}
+
+function multipart_error(error: unknown): unknown {
+  const code = (error as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, PHOTO_TOO_LARGE);
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return bad_request('Envie uma foto por vez');
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_NO_FORM_DATA') return bad_request('Nenhuma foto foi enviada');
+  return error;
+}
+
+export default routes;

@@ -1,5 +1,7 @@
 // Builds the web app into www/. API_URL, STATIC_URL, NEWS_URL and CEP_URL, when set,
 // replace the default addresses, so one recipe can point the app at another server.
+// The production configuration (the default) is the shipped app, with `production` true;
+// `--configuration development`, or TEST_BUILD=1 for a test build, gives false.
 import { spawnSync } from 'node:child_process';
 
 const names = { API_URL: 'ULMO_API_URL', STATIC_URL: 'ULMO_STATIC_URL', NEWS_URL: 'ULMO_NEWS_URL', CEP_URL: 'ULMO_CEP_URL' };
@@ -8,7 +10,9 @@ for (const [env, name] of Object.entries(names)) {
   const value = process.env[env];
   if (value) args.push('--define', `${name}=${JSON.stringify(value)}`);
 }
-if (process.env.NODE_ENV === 'production') args.push('--define', 'ULMO_PRODUCTION=true');
+const configuration = process.argv.slice(2).join(' ').match(/(?:--configuration|-c)[ =](\S+)/)?.[1] ?? 'production';
+const production = configuration.split(',').includes('production') && process.env.TEST_BUILD !== '1';
+args.push('--define', `ULMO_PRODUCTION=${production}`);
 
 const result = spawnSync('npx', args, { stdio: 'inherit' });
 process.exit(result.status ?? 1);

@@ -96,13 +96,16 @@ describe('the event home', () => {
     expect(browser.opened).toEqual([{ url: 'https://www.youtube.com/watch?v=abc123', where: 'external' }]);
   });
 
-  it('a refused check-in shows the server\'s message and opens nothing', async () => {
+  it.each([
+    ['the server\'s message for a refusal', { status: 400, json: { status: 400, message: 'Este evento não tem transmissão ao vivo no momento.' } }, 'Este evento não tem transmissão ao vivo no momento.'],
+    ['the generic text without a connection', { drop: true }, 'Ocorreu um erro ao carregar os dados!'],
+  ])('a failed check-in shows %s and opens nothing', async (_case, reply, text) => {
     const { screen, dialogs, browser } = await setup(LIVE, true);
-    server.on('POST', 'live-checkin/7', { status: 400, json: { status: 400, message: 'Este evento não tem transmissão ao vivo no momento.' } });
+    server.on('POST', 'live-checkin/7', reply);
     await screen.load_chat();
     await dialogs.press('Sim');
     await flush();
-    expect(dialogs.toasts).toEqual([{ message: 'Este evento não tem transmissão ao vivo no momento.', duration: 3000 }]);
+    expect(dialogs.toasts).toEqual([{ message: text, duration: 3000 }]);
     expect(browser.opened).toEqual([]);
   });
 });

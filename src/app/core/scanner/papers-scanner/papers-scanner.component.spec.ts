@@ -17,7 +17,7 @@ describe('papers-scanner', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('opens the sheet at once on a code read after 3 s; the time-out still stops an idle camera 12 s later', async () => {
+  it('opens the sheet at once on a code read after 3 s; the window ends with it, so no stop comes 12 s later', async () => {
     const { barcode, component } = setup();
     expect(component.open()).toBe(false);
 
@@ -32,23 +32,23 @@ describe('papers-scanner', () => {
     expect(barcode.scanning).toBe(false);
     const stops = barcode.stops;
 
-    await vi.advanceTimersByTimeAsync(11_999);
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(barcode.stops).toBe(stops);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(barcode.stops).toBe(stops + 1);
-    expect(barcode.scanning).toBe(false);
     expect(component.open()).toBe(true);
   });
 
-  it('stops a second scan when the first press\'s timer fires, 5 s after the second started', async () => {
+  it.each([
+    ['the first read at once', true],
+    ['the first still listening', false],
+  ])('gives a second press 10 s later its full 15 s window, %s', async (_case, first_read) => {
     const { barcode, component } = setup();
     component.scan();
     await vi.advanceTimersByTimeAsync(0);
-    barcode.read(paper(A));
+    if (first_read) barcode.read(paper(A));
 
     await vi.advanceTimersByTimeAsync(10_000);
     component.scan();
-    await vi.advanceTimersByTimeAsync(4_999);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(barcode.scanning).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(barcode.scanning).toBe(false);
@@ -81,7 +81,7 @@ describe('papers-scanner', () => {
     expect(component.open()).toBe(false);
   });
 
-  it('keeps listening after a code that is not a work\'s, until its time-out', async () => {
+  it('opens nothing for a code that is not a work\'s, and that code ends the scan', async () => {
     const { barcode, scanner, component } = setup();
     component.scan();
     await vi.advanceTimersByTimeAsync(0);
@@ -89,8 +89,14 @@ describe('papers-scanner', () => {
     expect(component.open()).toBe(false);
     expect(barcode.scanning).toBe(false);
 
+    // A scan started elsewhere is not this component's: its paper opens nothing here.
     await vi.advanceTimersByTimeAsync(5_000);
     await scanner.start();
+    barcode.read(paper(B));
+    expect(component.open()).toBe(false);
+
+    component.scan();
+    await vi.advanceTimersByTimeAsync(0);
     barcode.read(paper(B));
     expect(component.open()).toBe(true);
     expect(component.url()).toBe(B);

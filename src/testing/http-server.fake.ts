@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { createServer, IncomingMessage, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { ApiService } from '../app/core/api.service';
 import { DatabaseService } from '../app/core/database.service';
 import { DIALOGS } from '../app/core/platform/dialogs/dialogs';
@@ -143,4 +144,21 @@ export async function settle<T>(call: Promise<T>, vi: { advanceTimersByTimeAsync
     if (!done) await vi.advanceTimersByTimeAsync(100);
   }
   return call;
+}
+
+/**
+ * The hooks a screen's test file needs: the server runs for the whole file and starts each test
+ * with no routes, and timers run on the fake clock while the real requests go on.
+ */
+export function use_test_server(server: TestServer): void {
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.reset();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 }

@@ -7,6 +7,13 @@ const paper = (file: string) => JSON.stringify({ file, title: 'Resumo expandido'
 const A = 'https://eventos.example.org/static/papers/a.pdf';
 const B = 'http://eventos.example.org/static/papers/b.pdf';
 
+/** Presses "Escanear Trabalho" and lets the camera read `text`. */
+async function scan_and_read(world: ReturnType<typeof setup>, text: string): Promise<void> {
+  world.component.scan();
+  await vi.advanceTimersByTimeAsync(0);
+  world.barcode.read(text);
+}
+
 function setup() {
   const world = scanner_setup();
   const component = runInInjectionContext(world.injector, () => new PapersScannerComponent());
@@ -55,16 +62,13 @@ describe('papers-scanner', () => {
   });
 
   it('"Fechar" then a scan of another work opens the sheet again with the second paper', async () => {
-    const { barcode, component } = setup();
-    component.scan();
-    await vi.advanceTimersByTimeAsync(0);
-    barcode.read(paper(A));
+    const world = setup();
+    const { component } = world;
+    await scan_and_read(world, paper(A));
     component.close();
     expect(component.open()).toBe(false);
 
-    component.scan();
-    await vi.advanceTimersByTimeAsync(0);
-    barcode.read(paper(B));
+    await scan_and_read(world, paper(B));
     expect(component.open()).toBe(true);
     expect(component.url()).toBe(B);
   });
@@ -82,10 +86,9 @@ describe('papers-scanner', () => {
   });
 
   it('opens nothing for a code that is not a work\'s, and that code ends the scan', async () => {
-    const { barcode, scanner, component } = setup();
-    component.scan();
-    await vi.advanceTimersByTimeAsync(0);
-    barcode.read('CERT-2026-0042');
+    const world = setup();
+    const { barcode, scanner, component } = world;
+    await scan_and_read(world, 'CERT-2026-0042');
     expect(component.open()).toBe(false);
     expect(barcode.scanning).toBe(false);
 
@@ -95,9 +98,7 @@ describe('papers-scanner', () => {
     barcode.read(paper(B));
     expect(component.open()).toBe(false);
 
-    component.scan();
-    await vi.advanceTimersByTimeAsync(0);
-    barcode.read(paper(B));
+    await scan_and_read(world, paper(B));
     expect(component.open()).toBe(true);
     expect(component.url()).toBe(B);
   });

@@ -6,68 +6,18 @@ import {
   provideZonelessChangeDetection,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
-import { createServer, IncomingMessage, Server } from 'node:http';
-import { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { ApiService, TokenRecord } from './api.service';
 import { DatabaseService } from './database.service';
 import { DIALOGS, LoadingHandle } from './platform/dialogs/dialogs';
 import { FakeDialogs } from '../../testing/dialogs.fake';
+import { jwt, RawTestServer } from '../../testing/http-server.fake';
 import { FILE_SHARE, FileShare } from './platform/files/files';
 import { NewsApiService } from './news-api.service';
 import { SQLITE } from './platform/sqlite/sqlite';
 import { SqlJsPlatform } from './platform/sqlite/sqlite.sqljs';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-type Reply = { status?: number; json?: unknown; text?: string; type?: string };
-type Route = (request: Seen) => Reply | Promise<Reply>;
-
-/** A throw-away HTTP server: each test says how each address answers, and reads what was sent. */
-class TestServer {
-  routes = new Map<string, Route>();
-  seen: Seen[] = [];
-  private server!: Server;
-
-  get base(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
-  }
-
-  async start(): Promise<void> {
-    this.server = createServer(async (request, response) => {
-      const chunks: Buffer[] = [];
-      for await (const chunk of request) chunks.push(chunk as Buffer);
-      const seen = { method: request.method!, url: request.url!, headers: request.headers, body: Buffer.concat(chunks).toString() };
-      this.seen.push(seen);
-      const route = this.routes.get(`${seen.method} ${seen.url.split('?')[0]}`);
-      const reply: Reply = route ? await route(seen) : { status: 404, json: { status: 404, message: 'Not found' } };
-      response.writeHead(reply.status ?? 200, { 'content-type': reply.type ?? (reply.text !== undefined ? 'text/plain' : 'application/json') });
-      response.end(reply.text ?? JSON.stringify(reply.json ?? null));
-    });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-
-  on(method: string, path: string, route: Route | Reply): void {
-    this.routes.set(`${method} ${path}`, typeof route === 'function' ? route : () => route);
-  }
-
-  requests(path: string): Seen[] {
-    return this.seen.filter((request) => request.url.split('?')[0] === path);
-  }
-}
-
-const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-const jwt = (payload: Record<string, unknown>) => `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url(payload)}.c2lnbmF0dXJl`;
 const now_seconds = () => Math.floor(Date.now() / 1000);
 
 class RecordingShare implements FileShare {
@@ -79,7 +29,7 @@ class RecordingShare implements FileShare {
   }
 }
 
-const server = new TestServer();
+const server = new RawTestServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 
@@ -119,8 +69,7 @@ async function cached(): Promise<{ url: string; request: string; params: string;
 const cache_holds = (count: number) => vi.waitFor(async () => expect(await cached()).toHaveLength(count));
 
 beforeEach(async () => {
-  server.routes.clear();
-  server.seen = [];
+  server.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   await build();

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { HttpError, INVALID_TOKEN } from '../errors';
 import { new_refresh_token } from '../repos/sessions';
 import { type UserRow, token_info } from '../repos/users';
+import type { TokenAnswer } from '../schemas';
 import { global_plugin } from './global';
 
 declare module 'fastify' {
@@ -25,11 +26,7 @@ declare module 'fastify' {
   }
 }
 
-export interface TokenAnswer {
-  access_token: string;
-  refresh: string;
-  status: string;
-}
+export type { TokenAnswer } from '../schemas';
 
 /** The signing key: the JWT_SECRET setting, or one generated once and kept in the data folder. */
 function signing_key(secret: string, data_dir: string): Uint8Array {

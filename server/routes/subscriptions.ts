@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { not_found } from '../errors';
 import { SUBSCRIPTION_STATUS } from '../repos/subscriptions';
-import { slug_param } from '../schemas';
+import { EventStandingAnswer, SlugParams } from '../schemas';
 
 const routes: FastifyPluginAsync = async (app) => {
   // The participant's standing in an event. Anyone may ask: without a sign-in there is no
   // subscription to tell, and the screens offer "Inscreva-se", which leads to the login.
-  app.get<{ Params: { slug: string } }>(
+  app.get<{ Params: SlugParams; Reply: EventStandingAnswer }>(
     '/event/:slug',
-    { preHandler: app.identify, schema: { params: { type: 'object', properties: { slug: slug_param } } } },
+    { preHandler: app.identify, schema: { params: SlugParams, response: { 200: EventStandingAnswer } } },
     async (request) => {
       const event = app.repos.events.find_by_slug(request.params.slug);
       if (!event) throw not_found('Evento não encontrado');

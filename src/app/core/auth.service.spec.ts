@@ -204,7 +204,7 @@ describe('AuthService name', () => {
   it('a refused token unsets the user, keeps the stored entry and fails with the empty text', async () => {
     sign_in(ana);
     tokens.clear();
-    await expect(auth.name()).rejects.toBe('');
+    await expect(auth.name()).rejects.toEqual({ status: 401, message: '' });
     expect(auth.get_user()).toBeNull();
     expect(announced).toEqual([true, false]);
     expect(stored()).not.toBeNull();

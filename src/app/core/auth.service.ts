@@ -2,8 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { ApiService, TokenRecord } from './api.service';
 import { DatabaseService } from './database.service';
+import { AppError, is_server_error } from './errors';
 import { SecurityService } from './security.service';
 import { SESSION_STORE } from './platform/session-store/session-store';
+
+/** The server's text for a token it refuses. */
+const INVALID_TOKEN = 'Invalid token provided';
 
 /** A stored or received session: at least the two tokens; a sign-in or renewal answer also has `status`. */
 export interface SessionRecord {
@@ -85,7 +89,7 @@ export class AuthService {
     } catch (error) {
       // Only the server's refusal ends the session; without an answer (venue Wi-Fi down)
       // the stored session is kept for the next try.
-      if (server_refused(error)) await this.clear();
+      if (is_server_error(error)) await this.clear();
       return false;
     }
     this.set_status(answer?.status ?? null);
@@ -134,17 +138,18 @@ export class AuthService {
       }
       return me.full_name ?? '';
     } catch (error) {
-      if ((error as { message?: unknown } | null)?.message === 'Invalid token provided') return this.refresh();
+      if (is_server_error(error) && error.message === INVALID_TOKEN) return this.refresh();
       throw error;
     } finally {
       this.loading = false;
     }
   }
 
-  /** The server refused the token: the user is signed out in memory; always fails with the empty text. */
+  /** The server refused the token: the user is signed out in memory; always fails, with an empty message. */
   refresh(): Promise<never> {
     this.set_user(null);
-    return Promise.reject('');
+    const refused: AppError = { status: 401, message: '' };
+    return Promise.reject(refused);
   }
 
   /** Start-up: restores the session and confirms it with the server, clearing it when refused. */
@@ -153,7 +158,7 @@ export class AuthService {
     try {
       await this.api.recover('user/me');
     } catch (error) {
-      if (!server_refused(error)) return true;
+      if (!is_server_error(error)) return true;
       await this.clear();
       return false;
     }
@@ -184,14 +189,4 @@ export class AuthService {
     }
     await this.clear();
   }
-}
-
-/**
- * The server answered (with its error body), as opposed to not answering at all: a
- * transport failure reaches us as the browser's own error, or as a status 0.
- */
-function server_refused(error: unknown): boolean {
-  if (error instanceof Error) return false;
-  if (typeof ProgressEvent !== 'undefined' && error instanceof ProgressEvent) return false;
-  return (error as { status?: unknown } | null)?.status !== 0;
 }

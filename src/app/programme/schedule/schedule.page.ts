@@ -26,6 +26,7 @@ import { FormatterService } from '../../core/formatter.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { toggle_menu } from '../../core/shell/left-menu/toggle-menu';
 import { card_icon, EventCardComponent } from '../event-card/event-card.component';
+import { TextOnPipe } from '../event-card/text-on.pipe';
 import { Room, SubEvent } from '../sub-event';
 import { schedule_days } from './schedule-days';
 import { capitalize_words, sub_event_params } from './schedule-filters';
@@ -45,6 +46,7 @@ function in_blocks<T>(list: T[], size: number): T[][] {
   styleUrls: ['./schedule.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextOnPipe,
     IonMenu,
     IonHeader,
     IonToolbar,

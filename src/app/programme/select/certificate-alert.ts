@@ -12,6 +12,34 @@ export function certificate_alert(valid: boolean, text: string): AlertOptions {
   };
 }
 
+/** Asks for a certificate's code; `check` gets it, trimmed. An empty field keeps the alert open. */
+export function code_alert(check: (code: string) => void): AlertOptions {
+  return {
+    header: 'Validar certificado',
+    message: 'Digite o código impresso no certificado.',
+    inputs: [
+      {
+        name: 'code',
+        type: 'text',
+        placeholder: 'ULMO-XXXX-XXXX-XXXX-XXXX',
+        attributes: { 'aria-label': 'Código do certificado', autocapitalize: 'characters', autocomplete: 'off', spellcheck: false },
+      },
+    ],
+    buttons: [
+      { text: 'Cancelar', role: 'cancel' },
+      {
+        text: 'Validar',
+        handler: (data: { code?: string } | undefined) => {
+          const code = (data?.code ?? '').trim();
+          if (!code) return false;
+          check(code);
+          return true;
+        },
+      },
+    ],
+  };
+}
+
 /** What a failed check says: the server's message, the failure itself when it is a text, or its JSON. */
 export function failure_text(error: unknown): string {
   return error_message(error) ?? JSON.stringify(error) ?? '';

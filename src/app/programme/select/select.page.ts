@@ -10,7 +10,7 @@ import { NETWORK } from '../../core/platform/network/network';
 import { SecurityService } from '../../core/security.service';
 import { PapersScannerComponent } from '../../core/scanner/papers-scanner/papers-scanner.component';
 import { ScannerService } from '../../core/scanner/scanner.service';
-import { certificate_alert, failure_text } from './certificate-alert';
+import { certificate_alert, code_alert, failure_text } from './certificate-alert';
 
 export interface EventEntry {
   event_name: string;
@@ -97,6 +97,11 @@ export class SelectPage implements OnInit {
   /** Listens for one certificate code; a second press starts a new scan that replaces this one. */
   protected validate(): void {
     this.end_scan = this.scanner.scan((text) => void this.check_certificate(text));
+  }
+
+  /** Without a camera, or with one that cannot read the print: the code typed, checked the same way. */
+  protected async type_code(): Promise<void> {
+    await this.dialogs.alert(code_alert((code) => void this.check_certificate(code)));
   }
 
   private async check_certificate(qrcode: string): Promise<void> {

@@ -2,26 +2,27 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import type { AlertOptions } from '@ionic/core';
 import { AlertHandle, Dialogs, LoadingHandle } from './dialogs';
+import { SharedIndicator } from './shared-indicator';
 
 @Injectable()
 export class IonicDialogs implements Dialogs {
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
-  private closing: Promise<unknown> = Promise.resolve();
+  private message = '';
+  private readonly indicator = new SharedIndicator(
+    async () => {
+      const indicator = await this.loadings.create({ message: this.message, spinner: 'dots' });
+      await indicator.present();
+      return indicator;
+    },
+    (visible) => this.announce(visible ? this.message : ''),
+  );
+  private live?: HTMLElement;
 
-  async loading(message: string): Promise<LoadingHandle> {
-    const indicator = await this.loadings.create({ message, spinner: 'dots' });
-    await indicator.present();
-    return {
-      // Ionic gives the page back to screen readers only when the last overlay closes alone: two
-      // indicators closing at the same moment would leave the page hidden. They close one at a time.
-      dismiss: () => {
-        const closed = this.closing.then(() => indicator.dismiss());
-        this.closing = closed.catch(() => undefined);
-        return closed;
-      },
-    };
+  loading(message: string): Promise<LoadingHandle> {
+    this.message = message;
+    return this.indicator.acquire();
   }
 
   async toast(message: string, duration: number): Promise<void> {
@@ -33,5 +34,21 @@ export class IonicDialogs implements Dialogs {
     const alert = await this.alerts.create(options);
     await alert.present();
     return { closed: alert.onDidDismiss(), dismiss: () => alert.dismiss() };
+  }
+
+  /**
+   * Screen readers hear "Carregando..." from a live region of the page: the indicator itself is a
+   * dialog that takes no focus, so nothing would read it. The region sits outside the app, which
+   * the toolkit hides from them while an overlay is open.
+   */
+  private announce(text: string): void {
+    if (!this.live) {
+      this.live = document.createElement('div');
+      this.live.className = 'sr-only';
+      this.live.setAttribute('role', 'status');
+      this.live.setAttribute('aria-live', 'polite');
+      document.body.appendChild(this.live);
+    }
+    this.live.textContent = text;
   }
 }

@@ -53,7 +53,7 @@ export class PdfViewerComponent {
       });
       this.task = task;
       const pdf = await task.promise;
-      // The viewer is 90% of the screen wide; measure it once it is laid out, else assume that.
+      // The viewer is 90% of its sheet wide; measure it once it is laid out, else assume the screen's.
       const width = pages.clientWidth || window.innerWidth * 0.9;
       for (let number = 1; number <= pdf.numPages; number++) {
         const page = await pdf.getPage(number);

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
-import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, MenuController, NavController } from '@ionic/angular';
+import { IonIcon, IonLabel, IonRouterOutlet, IonSplitPane, IonTabBar, IonTabButton, MenuController, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, menu, starOutline } from 'ionicons/icons';
 import { ConfigService } from '../../config.service';
@@ -20,7 +20,7 @@ export interface Tab {
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrls: ['./tabs.page.scss'],
-  imports: [IonRouterOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel, LeftMenuComponent],
+  imports: [IonSplitPane, IonRouterOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel, LeftMenuComponent],
 })
 export class TabsPage {
   private readonly config = inject(ConfigService);
@@ -75,11 +75,19 @@ export class TabsPage {
     this.current.set(tab?.text ?? '');
   }
 
-  protected go(tab: Tab): Promise<boolean> {
+  /** The tab's address: it makes the tab a link the keyboard reaches and a browser can open apart. */
+  protected href(tab: Tab): string {
+    return this.router.serializeUrl(this.router.createUrlTree(tab.url));
+  }
+
+  protected go(tab: Tab, event?: Event): Promise<boolean> {
+    // The router moves, not the browser: a plain click on the link would reload the app.
+    event?.preventDefault();
     return this.nav.navigateForward(tab.url);
   }
 
-  protected toggle_menu(): Promise<void> {
+  protected toggle_menu(event?: Event): Promise<void> {
+    event?.preventDefault();
     return toggle_menu(this.menu, 'menu-lateral');
   }
 }

@@ -13,6 +13,7 @@ import certificate_routes from './routes/certificates';
 import event_routes from './routes/events';
 import news_routes from './routes/news';
 import programme_routes from './routes/programme';
+import proposal_routes from './routes/proposals';
 import subscription_routes from './routes/subscriptions';
 import version_routes from './routes/versions';
 import { type Settings, load_settings } from './settings';
@@ -46,6 +47,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       await api.register(programme_routes);
       await api.register(certificate_routes);
       await api.register(subscription_routes);
+      await api.register(proposal_routes);
     },
     { prefix: '/api' },
   );

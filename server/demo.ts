@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from './db';
 import { add_days, days_between, local_date } from './dates';
+import { demo_assembly } from './demo-assembly';
 import { demo_participation } from './demo-participation';
 import { DEMO_ROOMS, demo_programme } from './demo-programme';
 import { hash_password } from './passwords';
@@ -210,6 +211,7 @@ export async function prepare_demo(demo_password: string, today = local_date()):
 
     repos.events.add_appraiser(running.id, appraiser.id);
     demo_participation(repos, { member, inactive, appraiser }, { running, ended, open });
+    demo_assembly(repos, { member, inactive, appraiser }, { running, ended, open });
 
     // The member holds places in the congress' workshops; one workshop is full.
     const workshops = repos.programme.list(running.id, { type: 'Oficina' });

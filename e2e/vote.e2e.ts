@@ -24,7 +24,7 @@ async function press(page: Page, choice: 'SIM' | 'NÃO') {
   await expect(alert(page).locator('.alert-title')).toHaveText(`Confirma o voto como ${choice}?`);
 }
 
-async function answer(page: Page, button: 'SIM' | 'NÃO') {
+async function answer(page: Page, button: string) {
   await alert(page).locator('button', { hasText: new RegExp(`^${button}$`) }).click();
 }
 
@@ -52,7 +52,7 @@ test.describe('the assembly vote', () => {
     expect(votes[0].postDataJSON()).toEqual({ event_id: expect.any(Number), sub_id: String(id), id: null, in_favor: true });
     await expect(alert(page).locator('.alert-message')).toContainText('Voto computado com sucesso!');
     await expect(alert(page).locator('.alert-icon.success')).toBeVisible();
-    await answer(page, 'OK' as 'SIM');
+    await answer(page, 'OK');
     await expect(alert(page)).toHaveCount(0);
 
     await press(page, 'SIM');
@@ -64,8 +64,15 @@ test.describe('the assembly vote', () => {
     expect(votes).toHaveLength(2);
   });
 
-  test('a member whose membership has lapsed is told why the vote is refused', async ({ page }) => {
+  test('without a sign-in, and as a member whose membership has lapsed, the vote is refused with the reason', async ({ page }) => {
     const id = await assembly_id(page);
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-evento/${id}/vote`);
+    await press(page, 'SIM');
+    await answer(page, 'SIM');
+    await expect(alert(page).locator('.alert-message')).toContainText('Entre com sua conta de associado para votar.');
+    await expect(alert(page).locator('.alert-icon.failure')).toBeVisible();
+    await answer(page, 'OK');
+
     await page.goto(`/evento/${EVENTS.running.slug}`);
     await sign_in(page, '11144477735');
     await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));

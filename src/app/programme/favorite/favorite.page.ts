@@ -17,7 +17,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, calendarOutline, close, search, star, time, warning } from 'ionicons/icons';
+import { add, close, search, shareOutline, star, time, warning } from 'ionicons/icons';
 import { ConfigService } from '../../core/config.service';
 import { DatabaseService } from '../../core/database.service';
 import { FormatterService } from '../../core/formatter.service';
@@ -86,7 +86,7 @@ export class FavoritePage {
   protected readonly icons = { star: card_icon(star), add: card_icon(add) };
 
   constructor() {
-    addIcons({ calendarOutline, close, search, time, warning });
+    addIcons({ close, search, shareOutline, time, warning });
   }
 
   async ionViewWillEnter(): Promise<void> {

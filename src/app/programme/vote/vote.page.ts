@@ -18,6 +18,7 @@ export interface VoteRecord {
 }
 
 export const VOTE_SUCCESS_TEXT = 'Voto computado com sucesso!';
+export const SIGN_IN_TEXT = 'Entre com sua conta de associado para votar.';
 
 // The proposal's segment carries the text null: the app never names a proposal, and the
 // client fills no placeholder from a null member.
@@ -78,7 +79,9 @@ export class VotePage {
         this.vote.update((vote) => ({ ...vote, id: null }));
         await this.pusher.show_alert(VOTE_SUCCESS_TEXT, false);
       } catch (error) {
-        await this.pusher.show_alert(error_text(error), true);
+        // The server's refusal of a missing or expired sign-in is no text for a participant.
+        const text = (error as { status?: unknown })?.status === 401 ? SIGN_IN_TEXT : error_text(error);
+        await this.pusher.show_alert(text, true);
       }
     } finally {
       this.busy.set(false);

@@ -180,7 +180,7 @@ test.describe('the favourites', () => {
     const list = await open_schedule(page);
     const regular = sessions(list);
     const [a, b] = regular.filter((s) => s.start_time === regular[0].start_time);
-    const apart = regular.findLast((s) => !overlap(s, a) && !overlap(s, b))!;
+    const apart = [...regular].reverse().find((s) => !overlap(s, a) && !overlap(s, b))!;
     await star(page, list, [a, b, apart]);
 
     await open_favorites(page);

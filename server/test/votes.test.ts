@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, open_database } from '../db';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
 import { DEMO_PROPOSALS } from '../demo-assembly';
+import { MIGRATIONS } from '../migrations';
 import { ASSEMBLY_TYPE } from '../repos/votes';
 import { type TestServer, start_server } from './helpers';
 
@@ -107,5 +112,26 @@ describe('who may vote', () => {
     expect(votes.can_vote(user, running, assembly)).toBe(entitled);
     // Never outside an assembly, whatever the subscription.
     expect(votes.can_vote(user, running, lecture)).toBe(false);
+  });
+});
+
+describe('an existing data folder', () => {
+  it('gains the proposals and votes tables in place, keeping its rows', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ulmo-upgrade-'));
+    const db = open_database(dir);
+    try {
+      migrate(db, () => {}, MIGRATIONS.filter((m) => m.version <= 2));
+      db.prepare("INSERT INTO events (slug, name, status, start_date, end_date) VALUES ('antigo', 'Evento antigo', 3, '2026-01-01', '2026-01-02')").run();
+      expect(migrate(db)).toBe(false);
+      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.at(-1)!.version);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'proposal%' ORDER BY name").all()).toEqual([
+        { name: 'proposal_votes' },
+        { name: 'proposals' },
+      ]);
+      expect(db.prepare('SELECT slug FROM events').all()).toEqual([{ slug: 'antigo' }]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

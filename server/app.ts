@@ -14,6 +14,7 @@ import event_routes from './routes/events';
 import map_routes from './routes/maps';
 import news_routes from './routes/news';
 import programme_routes from './routes/programme';
+import proposal_routes from './routes/proposals';
 import subscription_routes from './routes/subscriptions';
 import timeline_routes from './routes/timeline';
 import version_routes from './routes/versions';
@@ -52,6 +53,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       await api.register(works_routes);
       await api.register(timeline_routes);
       await api.register(map_routes);
+      await api.register(proposal_routes);
     },
     { prefix: '/api' },
   );

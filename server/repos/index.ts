@@ -10,6 +10,7 @@ import { TimelineRepo } from './timeline';
 import { UsersRepo } from './users';
 import { VersionsRepo } from './versions';
 import { WorksRepo } from './works';
+import { VotesRepo } from './votes';
 
 export function create_repos(db: DB) {
   return {
@@ -24,6 +25,7 @@ export function create_repos(db: DB) {
     works: new WorksRepo(db),
     timeline: new TimelineRepo(db),
     maps: new MapsRepo(db),
+    votes: new VotesRepo(db),
   };
 }
 

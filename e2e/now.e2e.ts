@@ -13,13 +13,10 @@ const now_screen = (page: Page) => page.locator('app-now').filter({ visible: tru
 const cards = (page: Page) => now_screen(page).locator('event-card');
 const is_now_answer = (url: string) => /\/api\/event\/\d+\/sub-event\?now=true$/.test(url);
 
-/**
- * The moment at which the venue's clocks (São Paulo, UTC−3, where the app reads the programme's
- * times) show what the server's own local clock shows now: the server answers "now" on its clock.
- */
-function venue_moment_of_server_clock(at = new Date()): { moment: number; time: string } {
-  const wall = Date.UTC(at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds(), at.getMilliseconds());
-  return { moment: wall + 3 * 3600_000, time: new Date(wall).toISOString().slice(11, 19) };
+/** Now, and the time the venue's clocks (São Paulo, where the server and the app read the programme) show. */
+function venue_now(at = new Date()): { moment: number; time: string } {
+  const time = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Sao_Paulo', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }).format(at);
+  return { moment: at.getTime(), time };
 }
 
 const seconds = (time: string) => time.split(':').reduce((total, part) => total * 60 + Number(part), 0);
@@ -57,7 +54,7 @@ test.describe('happening now', () => {
   });
 
   test('without the server, the stored answer shows only what has not ended since', async ({ page }) => {
-    const { moment: start, time } = venue_moment_of_server_clock();
+    const { moment: start, time } = venue_now();
     await page.clock.install({ time: start });
     await page.goto(`/evento/${EVENTS.running.slug}`);
     const answer = page.waitForResponse((r) => is_now_answer(r.url()));

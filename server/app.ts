@@ -11,6 +11,7 @@ import auth_routes from './routes/auth';
 import cep_routes from './routes/cep';
 import certificate_routes from './routes/certificates';
 import event_routes from './routes/events';
+import invoice_routes from './routes/invoices';
 import news_routes from './routes/news';
 import programme_routes from './routes/programme';
 import subscription_routes from './routes/subscriptions';
@@ -51,6 +52,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   );
   await app.register(news_routes, { prefix: '/news/wp-json/app/v1' });
   await app.register(cep_routes, { prefix: '/cep' });
+  await app.register(invoice_routes);
 
   return app;
 }

@@ -22,7 +22,6 @@ export class Badges {
   sign(claims: BadgeClaims): Promise<string> {
     return new SignJWT({ s: claims.subscription_id, e: claims.event_id })
       .setProtectedHeader({ alg: 'HS256', typ: 'ulmo-badge' })
-      .setIssuedAt()
       .sign(this.key);
   }
 

@@ -48,6 +48,8 @@ export class CheckinPage {
   async load(): Promise<void> {
     this.error.set(false);
     this.loading.set(true);
+    // Opened by its address, the screen may come before the start-up has restored the session.
+    if (!this.auth.get_user()) await this.auth.find().catch(() => false);
     this.logged_in.set(!!this.auth.get_user());
     this.slug.set(this.config.event());
     // Not shown: asking for the name lets a refused token sign the participant out here.

@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cashOutline, documentTextOutline, refresh, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
 import { FormatterService } from '../../core/formatter.service';
@@ -24,6 +25,7 @@ export const LIST_FAILED_TEXT = 'Não foi possível carregar as suas inscriçõe
 })
 export class JoinListPage {
   private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly browser = inject(APP_BROWSER);
   private readonly nav = inject(NavController);
@@ -60,6 +62,8 @@ export class JoinListPage {
     this.failed.set('');
     this.loading.set(true);
     this.slug.set(this.config.event());
+    // Opened by its address, the screen may come before the start-up has restored the session.
+    if (!this.auth.get_user()) await this.auth.find().catch(() => false);
     try {
       const id = await this.config.id();
       const answer = await this.api.recover<Subscription>('event/:id/join', { id });

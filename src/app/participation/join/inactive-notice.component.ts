@@ -10,7 +10,7 @@ import { environment } from '../../../environments/environment';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
 })
 export class InactiveNotice {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   /** Set by the subscription screen when it presents the notice. */
   name = '';
@@ -18,6 +18,6 @@ export class InactiveNotice {
   protected readonly email = environment.contact_email;
 
   protected close(): Promise<boolean> {
-    return this.modal.dismiss();
+    return this.modals.dismiss();
   }
 }

@@ -6,13 +6,19 @@ import QRCode from 'qrcode';
 export interface CertificatePage {
   title: string;
   /** Paragraphs, wrapped to the page's width; an empty text leaves a blank line. */
-  lines: string[];
+  lines: (string | Emphasis)[];
   /** The code "validate-certificate" knows; printed and drawn as a QR code. */
   code: string;
   /** Small print under the code, e.g. where to check it. */
   footer?: string;
   /** Shown in the reader's title bar. */
   document_title?: string;
+}
+
+/** A paragraph set in bold and larger, such as the participant's name. */
+export interface Emphasis {
+  text: string;
+  emphasis: true;
 }
 
 const WIDTH = 842;
@@ -38,6 +44,24 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
   return lines;
 }
 
+/** The dark modules as a path of unit squares, one per run in a row (SVG coordinates, y down). */
+function qr_path(modules: { size: number; get(row: number, col: number): number | boolean }): string {
+  const parts: string[] = [];
+  for (let row = 0; row < modules.size; row++) {
+    let col = 0;
+    while (col < modules.size) {
+      if (!modules.get(row, col)) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < modules.size && modules.get(row, col)) col++;
+      parts.push(`M${start} ${row}h${col - start}v1h${start - col}z`);
+    }
+  }
+  return parts.join('');
+}
+
 export async function certificate_pdf(page_content: CertificatePage): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(page_content.document_title ?? page_content.title);
@@ -57,30 +81,28 @@ export async function certificate_pdf(page_content: CertificatePage): Promise<Ui
 
   let y = HEIGHT - 185;
   for (const paragraph of page_content.lines) {
-    if (!paragraph) {
+    const text = typeof paragraph === 'string' ? paragraph : paragraph.text;
+    if (!text) {
       y -= 12;
       continue;
     }
-    for (const line of wrap(paragraph, regular, 14, WIDTH - 2 * MARGIN - 40)) {
-      centre(line, y, regular, 14);
-      y -= 22;
+    const emphasis = typeof paragraph !== 'string';
+    const [font, size, leading] = emphasis ? [bold, 20, 30] : [regular, 14, 22];
+    if (emphasis) y -= 8;
+    for (const line of wrap(text, font, size, WIDTH - 2 * MARGIN - 40)) {
+      centre(line, y, font, size);
+      y -= leading;
     }
   }
 
-  // The QR code as vector squares: it stays sharp at any zoom and prints crisp.
+  // The QR code as one vector path: sharp at any zoom, and no seams between modules.
   const qr = QRCode.create(page_content.code, { errorCorrectionLevel: 'M' });
   const size = qr.modules.size;
   const side = 96;
-  const cell = side / size;
   const left = MARGIN;
   const bottom = 48;
   page.drawRectangle({ x: left - 4, y: bottom - 4, width: side + 8, height: side + 8, color: rgb(1, 1, 1) });
-  for (let row = 0; row < size; row++) {
-    for (let col = 0; col < size; col++) {
-      if (!qr.modules.get(row, col)) continue;
-      page.drawRectangle({ x: left + col * cell, y: bottom + side - (row + 1) * cell, width: cell, height: cell, color: rgb(0, 0, 0) });
-    }
-  }
+  page.drawSvgPath(qr_path(qr.modules), { x: left, y: bottom + side, scale: side / size, color: rgb(0, 0, 0), borderWidth: 0 });
   page.drawText('Código de validação:', { x: left + side + 16, y: bottom + 56, size: 10, font: regular, color: INK });
   page.drawText(page_content.code, { x: left + side + 16, y: bottom + 38, size: 14, font: bold, color: INK });
   if (page_content.footer) {

@@ -60,6 +60,8 @@ const routes: FastifyPluginAsync = async (app) => {
   // The button posts an empty form; nothing in it is read.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}));
 
+  app.get('/fatura', async (_request, reply) => missing(reply));
+
   app.get<{ Params: Static<typeof code_params> }>('/fatura/:code', { schema: { params: code_params } }, async (request, reply) => {
     const invoice = app.repos.subscriptions.invoice(request.params.code);
     if (!invoice) return missing(reply);

@@ -233,7 +233,7 @@ const routes: FastifyPluginAsync = async (app) => {
         title: 'Declaração de Participação',
         lines: [
           'Declaramos, para os devidos fins, que',
-          user.full_name,
+          { text: user.full_name, emphasis: true },
           `participou do evento ${event.name}, ${period(event)}` + (hours > 0 ? `, com carga horária de ${hours} horas.` : '.'),
           ...(role ? ['', `Categoria de inscrição: ${role.name}.`] : []),
           '',

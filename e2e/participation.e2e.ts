@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { pdf_text } from '../server/test/pdf-text';
-import { DEMO_PASSWORD, EVENTS, choose_event, shown, sign_in } from './support/participant';
+import { DEMO_PASSWORD, EVENTS, choose_event, open_side_menu, shown, sign_in, tab } from './support/participant';
 import { add_participant_without_address } from './support/people';
 
 const APPRAISER_CPF = '39053344705';
@@ -101,6 +101,28 @@ test.describe('subscribing, paying and the badge', () => {
     const pdf = new Uint8Array(readFileSync((await file.path())!));
     expect(Buffer.from(pdf.subarray(0, 5)).toString()).toBe('%PDF-');
     expect(await pdf_text(pdf)).toContain('Maria Conceição Araújo');
+  });
+
+  test('at a door without network the badge last loaded is still shown', async ({ page, context }) => {
+    await page.goto(`/evento/${EVENTS.running.slug}`);
+    await sign_in(page);
+    await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
+    await (await open_side_menu(page)).getByText('Check-in', { exact: true }).click();
+    const screen = shown(page, 'app-checkin');
+    await expect(screen.getByText('Maria Araújo')).toBeVisible();
+    const text = await screen.locator('qr-code path').getAttribute('d');
+
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => void (r.url().endsWith('/badge') && failed.push(r.url())));
+    await context.setOffline(true);
+    await tab(page, 'HOME').click();
+    await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
+    await (await open_side_menu(page)).getByText('Check-in', { exact: true }).click();
+    await expect(shown(page, 'app-checkin').getByText('Maria Araújo')).toBeVisible();
+    await expect(shown(page, 'app-checkin').locator('qr-code path')).toHaveAttribute('d', text!);
+    // The screen did ask again; the stored answer stood in for the server's.
+    expect(failed.length).toBeGreaterThan(0);
+    await context.setOffline(false);
   });
 
   test('the inactive member is told about the members\' discount and the secretariat\'s contacts', async ({ page }) => {

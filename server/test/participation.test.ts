@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join as join_path } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, open_database } from '../db';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
+import { MIGRATIONS } from '../migrations';
 import { hash_password } from '../passwords';
 import { PASSWORD, type TestServer, start_server } from './helpers';
 import { pdf_text } from './pdf-text';
@@ -248,5 +253,26 @@ describe('the participation statement', () => {
     // A second download keeps the same code.
     const again = await fetch(`${server.base}/api/declaracao/${ids.ended}`, { headers: { authorization: `Bearer ${await token_of(DEMO_USERS.appraiser.cpf)}` } });
     expect(await pdf_text(new Uint8Array(await again.arrayBuffer()))).toContain(code);
+  });
+});
+
+describe('an existing data folder', () => {
+  it('upgrades in place: subscriptions kept, organisers and invoice codes added', async () => {
+    const dir = mkdtempSync(join_path(tmpdir(), 'ulmo-upgrade-'));
+    try {
+      const db = open_database(dir);
+      migrate(db, () => {}, MIGRATIONS.filter((m) => m.version <= 2));
+      db.prepare("INSERT INTO users (uuid, cpf, full_name, password_hash) VALUES ('u', '1', 'Ana', 'x')").run();
+      db.prepare("INSERT INTO events (slug, name, status, start_date, end_date) VALUES ('e', 'E', 1, '2026-01-01', '2026-01-02')").run();
+      db.prepare('INSERT INTO event_subscriptions (event_id, user_id, status, created_at, updated_at) VALUES (1, 1, 2, 0, 0)').run();
+      expect(migrate(db)).toBe(false);
+      expect(db.pragma('user_version', { simple: true })).toBe(11);
+      expect(db.prepare('SELECT status FROM event_subscriptions').all()).toEqual([{ status: 2 }]);
+      expect(db.prepare('SELECT workload_hours FROM events').get()).toEqual({ workload_hours: 0 });
+      db.prepare('INSERT INTO organisers (event_id, user_id) VALUES (1, 1)').run();
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

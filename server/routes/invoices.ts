@@ -2,7 +2,7 @@
 // the subscription paid. Clearly a demonstration; the real association uses its provider's pages.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { AGUARDANDO_PAGAMENTO, type Invoice, SUBSCRIPTION_STATUS } from '../repos/subscriptions';
+import { AGUARDANDO_PAGAMENTO, type Invoice, PAGO, SUBSCRIPTION_STATUS } from '../repos/subscriptions';
 
 const code_params = Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
 
@@ -23,7 +23,7 @@ h1{font-size:20px;margin:0 0 16px;color:#0b5d3b}
 dl{margin:0;display:grid;grid-template-columns:auto 1fr;gap:8px 12px;font-size:15px}
 dt{color:#666}dd{margin:0;font-weight:600;overflow-wrap:anywhere}
 .amount{font-size:28px;font-weight:700;margin:20px 0}
-button{width:100%;height:48px;border:0;border-radius:10px;background:#0b5d3b;color:#fff;font-size:16px;font-weight:700}
+button{width:100%;height:48px;border:0;border-radius:10px;background:#0b5d3b;color:#fff;font:inherit;font-size:16px;font-weight:700;cursor:pointer}
 .state{padding:12px;border-radius:10px;text-align:center;font-weight:700}
 .paid{background:#e3f5ea;color:#1b7a43}.other{background:#eee;color:#444}
 </style></head><body><main>
@@ -32,11 +32,12 @@ ${body}
 </main></body></html>`;
 }
 
-function invoice_page(code: string, invoice: Invoice, notice = ''): string {
+function invoice_page(code: string, invoice: Invoice): string {
+  const notice = invoice.status === PAGO ? 'Pagamento confirmado' : `Situação: ${SUBSCRIPTION_STATUS[invoice.status] ?? ''}`;
   const action =
     invoice.status === AGUARDANDO_PAGAMENTO
       ? `<form method="post" action="/fatura/${encodeURIComponent(code)}/pagar"><button type="submit">Pagar (demonstração)</button></form>`
-      : `<p class="state ${invoice.status === 2 ? 'paid' : 'other'}">${escape(notice || `Situação: ${SUBSCRIPTION_STATUS[invoice.status] ?? ''}`)}</p>`;
+      : `<p class="state ${invoice.status === PAGO ? 'paid' : 'other'}">${escape(notice)}</p>`;
   return page(
     'Fatura',
     `<section class="card"><h1>Fatura</h1>
@@ -71,12 +72,9 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: Static<typeof code_params> }>('/fatura/:code/pagar', { schema: { params: code_params } }, async (request, reply) => {
     const { code } = request.params;
     if (!app.repos.subscriptions.invoice(code)) return missing(reply);
-    const paid = app.repos.subscriptions.pay(code);
-    const invoice = app.repos.subscriptions.invoice(code)!;
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(invoice_page(code, invoice, paid ? 'Pagamento confirmado' : ''));
+    app.repos.subscriptions.pay(code);
+    // Back to the page by GET, so reloading it never posts the payment again.
+    return reply.redirect(`/fatura/${encodeURIComponent(code)}`, 303);
   });
 };
 

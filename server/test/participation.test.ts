@@ -175,6 +175,14 @@ describe('the stand-in payment provider', () => {
     expect((await server.call('GET', '/fatura/demo-joao-congresso')).text).not.toContain('Pagar (demonstração)');
   });
 
+  it('pays a sub-event subscription by its own code', async () => {
+    const page = await server.call('GET', '/fatura/demo-maria-minicurso');
+    expect(page.text).toContain('Sub-evento');
+    await fetch(`${server.base}/fatura/demo-maria-minicurso/pagar`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+    const { body } = await server.call('GET', `/api/event/${ids.running}/join`, { token: await token_of(DEMO_USERS.member.cpf) });
+    expect(body.sub_events.find((s: { gateway_code: string | null }) => s.gateway_code === 'demo-maria-minicurso')).toMatchObject({ status_code: 2, status_text: 'Pago' });
+  });
+
   it.each(['nao-existe', 'x'.repeat(64)])('answers an unknown code %s with a 404 page', async (code) => {
     const page = await server.call('GET', `/fatura/${code}`);
     expect(page.status).toBe(404);

@@ -102,6 +102,13 @@ describe('the subscription screen', () => {
     expect(dialogs.alerts.map((a) => a.options.message)).toEqual(alert ? ['Endereço não encontrado'] : []);
   });
 
+  it('a second tap while the subscription is on its way sends nothing more', async () => {
+    const { page } = await setup(summary({}));
+    server.on('POST', 'event/7/join', { json: { message: 'Inscrição realizada com sucesso!' } });
+    await settle(Promise.all([page.join(), page.join()]), vi);
+    expect(server.requests('POST', 'event/7/join')).toHaveLength(1);
+  });
+
   it.each([
     ['Ativo', false],
     ['ativo', true],

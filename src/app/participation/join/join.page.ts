@@ -72,6 +72,8 @@ export class JoinPage {
   protected readonly total = signal(0);
   last_category_price = 0;
   selected: number[] = [];
+  /** A subscription is being sent: a second tap does not send it twice. */
+  private sending = false;
 
   /** Shown for a live subscription and for a status of null; not without one, nor after a cancelled payment. */
   protected readonly show_status = computed(() => {
@@ -147,11 +149,14 @@ export class JoinPage {
 
   /** The server checks the form and answers with the message to show. */
   async join(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
     const form = this.form();
     const request = { name: form.name, sub: this.selected, role: form.category, event_id: this.event_id, school: form.school };
     try {
       await this.api.insert('event/:event_id/join', request);
     } catch (error) {
+      this.sending = false;
       const message = (error as { message?: unknown } | null)?.message;
       if (message === NO_ADDRESS) {
         await this.pusher.show_toast(NO_ADDRESS_TEXT);
@@ -161,6 +166,7 @@ export class JoinPage {
       await this.dialogs.alert({ message: escape_html(error_text(error)), buttons: ['OK'] });
       return;
     }
+    this.sending = false;
     await this.pusher.show_toast('Inscrição realizada com sucesso!');
     await this.nav.navigateBack(['/evento', this.evento(), 'inscricoes']);
   }

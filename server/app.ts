@@ -12,6 +12,7 @@ import cep_routes from './routes/cep';
 import certificate_routes from './routes/certificates';
 import event_routes from './routes/events';
 import map_routes from './routes/maps';
+import invoice_routes from './routes/invoices';
 import news_routes from './routes/news';
 import programme_routes from './routes/programme';
 import proposal_routes from './routes/proposals';
@@ -59,6 +60,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   );
   await app.register(news_routes, { prefix: '/news/wp-json/app/v1' });
   await app.register(cep_routes, { prefix: '/cep' });
+  await app.register(invoice_routes);
 
   return app;
 }

@@ -76,9 +76,10 @@ describe('sub-event list', () => {
   });
 
   it.each<[string, Date, number[]]>([
-    ['half past nine', new Date(2026, 5, 5, 9, 30), [9002, 9001]],
-    ['ten, when the lecture has just ended', new Date(2026, 5, 5, 10, 0), [9002]],
-    ['the next morning', new Date(2026, 5, 6, 9, 0), []],
+    // Instants on the venue's clock (São Paulo), whatever the zone the tests run in.
+    ['half past nine', new Date('2026-06-05T09:30:00-03:00'), [9002, 9001]],
+    ['ten, when the lecture has just ended', new Date('2026-06-05T10:00:00-03:00'), [9002]],
+    ['the next morning', new Date('2026-06-06T09:00:00-03:00'), []],
   ])('with "now", gives what is taking place at %s', async (_case, at, expected) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at);

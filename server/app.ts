@@ -7,12 +7,15 @@ import database from './plugins/database';
 import errors from './plugins/errors';
 import settings_plugin from './plugins/settings';
 import web from './plugins/web';
+import associate_routes from './routes/associates';
 import auth_routes from './routes/auth';
 import cep_routes from './routes/cep';
 import certificate_routes from './routes/certificates';
 import event_routes from './routes/events';
 import news_routes from './routes/news';
 import programme_routes from './routes/programme';
+import speaker_routes from './routes/speakers';
+import sub_event_subscription_routes from './routes/sub-event-subscriptions';
 import subscription_routes from './routes/subscriptions';
 import version_routes from './routes/versions';
 import { type Settings, load_settings } from './settings';
@@ -46,6 +49,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       await api.register(programme_routes);
       await api.register(certificate_routes);
       await api.register(subscription_routes);
+      await api.register(sub_event_subscription_routes);
+      await api.register(speaker_routes);
+      await api.register(associate_routes);
     },
     { prefix: '/api' },
   );

@@ -8,6 +8,7 @@ import type { DB } from './db';
 import { add_days, days_between, local_date } from './dates';
 import { demo_participation } from './demo-participation';
 import { DEMO_ROOMS, demo_programme } from './demo-programme';
+import { demo_sub_events } from './demo-sub-events';
 import { hash_password } from './passwords';
 import { create_repos } from './repos';
 import { CertificatesRepo } from './repos/certificates';
@@ -210,6 +211,7 @@ export async function prepare_demo(demo_password: string, today = local_date()):
 
     repos.events.add_appraiser(running.id, appraiser.id);
     demo_participation(repos, { member, inactive, appraiser }, { running, ended, open });
+    demo_sub_events(db, repos, { member, inactive, appraiser }, { running, ended, open });
 
     // The member holds places in the congress' workshops; one workshop is full.
     const workshops = repos.programme.list(running.id, { type: 'Oficina' });

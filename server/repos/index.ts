@@ -7,6 +7,7 @@ import { SessionsRepo } from './sessions';
 import { SubscriptionsRepo } from './subscriptions';
 import { UsersRepo } from './users';
 import { VersionsRepo } from './versions';
+import { VotesRepo } from './votes';
 
 export function create_repos(db: DB) {
   return {
@@ -18,6 +19,7 @@ export function create_repos(db: DB) {
     certificates: new CertificatesRepo(db),
     news: new NewsRepo(db),
     versions: new VersionsRepo(db),
+    votes: new VotesRepo(db),
   };
 }
 

@@ -12,6 +12,9 @@ import { CapacitorBiometric } from './biometric/biometric.capacitor';
 import { APP_BROWSER } from './browser/browser';
 import { BrowserAppBrowser } from './browser/browser.browser';
 import { CapacitorAppBrowser } from './browser/browser.capacitor';
+import { DATE_PICKER } from './date-picker/date-picker';
+import { BrowserDatePicker } from './date-picker/date-picker.browser';
+import { CapacitorDatePicker } from './date-picker/date-picker.capacitor';
 import { DIALOGS } from './dialogs/dialogs';
 import { IonicDialogs } from './dialogs/dialogs.ionic';
 import { FILE_SHARE } from './files/files';
@@ -20,6 +23,9 @@ import { CapacitorFileShare } from './files/files.capacitor';
 import { NETWORK } from './network/network';
 import { BrowserNetwork } from './network/network.browser';
 import { CapacitorNetwork } from './network/network.capacitor';
+import { NOTIFICATIONS } from './notifications/notifications';
+import { BrowserNotifications } from './notifications/notifications.browser';
+import { CapacitorNotifications } from './notifications/notifications.capacitor';
 import { SESSION_STORE } from './session-store/session-store';
 import { BrowserSessionStore } from './session-store/session-store.browser';
 import { CapacitorSessionStore } from './session-store/session-store.capacitor';
@@ -43,5 +49,7 @@ export function platformProviders(): Provider[] {
     { provide: APP_BROWSER, useClass: native ? CapacitorAppBrowser : BrowserAppBrowser },
     { provide: APP_INFO, useClass: native ? CapacitorAppInfo : BrowserAppInfo },
     { provide: BARCODE, useClass: native ? CapacitorBarcode : BrowserBarcode },
+    { provide: NOTIFICATIONS, useClass: native ? CapacitorNotifications : BrowserNotifications },
+    { provide: DATE_PICKER, useClass: native ? CapacitorDatePicker : BrowserDatePicker },
   ];
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, RouterLink } from '@angular/router';
 import {
   IonButton,
   IonContent,
@@ -7,13 +7,14 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonRouterLink,
   IonSelect,
   IonSelectOption,
   IonTextarea,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { alarmOutline, calendarOutline, map, star, starOutline, warning } from 'ionicons/icons';
+import { alarmOutline, calendarOutline, checkmarkCircle, map, star, starOutline, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
@@ -77,7 +78,7 @@ function placeholder(): SubEvent {
   templateUrl: './sub-event.page.html',
   styleUrls: ['./sub-event.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton, IonSelect, IonSelectOption, IonTextarea, HeaderMenuComponent],
+  imports: [RouterLink, IonRouterLink, IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton, IonSelect, IonSelectOption, IonTextarea, HeaderMenuComponent],
 })
 export class SubEventPage {
   private readonly api = inject(ApiService);
@@ -121,7 +122,7 @@ export class SubEventPage {
   private entry = 0;
 
   constructor() {
-    addIcons({ alarmOutline, calendarOutline, map, star, starOutline, warning });
+    addIcons({ alarmOutline, calendarOutline, checkmarkCircle, map, star, starOutline, warning });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -276,10 +277,6 @@ export class SubEventPage {
     return this.nav.navigateForward(this.map_page());
   }
 
-  protected subscribe_event(): Promise<boolean> {
-    return this.nav.navigateForward(['/evento', this.slug(), 'inscrever']);
-  }
-
   protected async join(): Promise<void> {
     const sub = this.event();
     try {
@@ -333,9 +330,5 @@ export class SubEventPage {
     } catch (error) {
       void this.pusher.show_toast(error_text(error));
     }
-  }
-
-  protected vote(): Promise<boolean> {
-    return this.nav.navigateForward(['/evento', this.slug(), 'sub-evento', this.event().id, 'vote']);
   }
 }

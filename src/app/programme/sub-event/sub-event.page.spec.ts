@@ -52,8 +52,9 @@ interface Screen {
   favorite(): Promise<void>;
 }
 
-async function setup(sub: Partial<SubEvent>, options: { phone?: boolean; can_vote?: boolean } = {}) {
-  vi.stubGlobal('localStorage', new MemoryStorage());
+async function setup(sub: Partial<SubEvent>, options: { phone?: boolean; can_vote?: boolean; restored?: boolean } = {}) {
+  const storage = new MemoryStorage();
+  vi.stubGlobal('localStorage', storage);
   server.on('GET', 'event/congresso/info', { json: INFO });
   server.on('GET', 'event/congresso', { json: { user_status: { id: 2, status: 'Pago' } } });
   server.on('GET', 'event/7/sub-event/12', { json: { ...SUB, ...sub } });
@@ -71,7 +72,10 @@ async function setup(sub: Partial<SubEvent>, options: { phone?: boolean; can_vot
     { provide: NavController, useValue: { navigateForward: vi.fn(async () => true) } },
     { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }) } } },
   ]);
-  stack.injector.get(AuthService).save({ access_token: jwt({ exp: Date.now() / 1000 + 3600 }), refresh: 'r', exp: 0 });
+  const session = { access_token: jwt({ exp: Date.now() / 1000 + 3600 }), refresh: 'r', exp: 0 };
+  // Not restored: the app is still starting and the session is only in the store.
+  if (options.restored === false) storage.setItem('User', JSON.stringify(session));
+  else stack.injector.get(AuthService).save(session);
   stack.injector.get(ConfigService).set_event('congresso');
   const page = runInInjectionContext(stack.injector, () => new SubEventPage());
   const enter = async () => {
@@ -116,6 +120,12 @@ describe('the sub-event screen', () => {
     const requests = server.requests('GET', 'associate/can-vote/u-1');
     expect(requests).toHaveLength(asked);
     if (asked) expect(new URLSearchParams(requests[0].query).get('sub_id')).toBe('12');
+  });
+
+  it('opened while the app starts, restores the session before asking for the standing', async () => {
+    const { screen } = await setup({ type_id: 1, joined: false }, { restored: false });
+    expect(server.requests('GET', 'event/congresso')[0].headers.authorization).toMatch(/^Bearer /);
+    expect(screen.buttons().subscribe).toBe('sub_event');
   });
 
   it('shows the star from the local store, in the browser too', async () => {

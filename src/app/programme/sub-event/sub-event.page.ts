@@ -135,6 +135,10 @@ export class SubEventPage {
     this.map_page.set('/evento/' + slug + '/mapas');
     this.event.set(placeholder());
     this.load_error.set('');
+    // Opened from a link while the app starts, the stored session may not be in place yet:
+    // without it the participant's standing would be asked for as nobody's.
+    if (!this.auth.get_user()) await this.auth.find().catch(() => false);
+    if (!current()) return;
 
     this.api
       .recover<{ user_status?: UserStatus }>('event/:slug', { slug })

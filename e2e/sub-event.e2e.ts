@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_PLACES } from '../server/demo-sub-events';
-import { MEMBER_CPF, shown, sign_in } from './support/participant';
+import { DEMO_PASSWORD, MEMBER_CPF, shown } from './support/participant';
 
 const INACTIVE_CPF = '11144477735';
 const APPRAISER_CPF = '39053344705';
@@ -29,10 +29,17 @@ async function sub_id(request: APIRequestContext, title: string): Promise<number
 const screen = (page: Page) => shown(page, 'app-sub-event');
 const button = (page: Page, name: string) => screen(page).locator('article ion-button', { hasText: name });
 
-async function signed_in(page: Page, cpf: string): Promise<void> {
+/**
+ * Signs in through the server and leaves the session where the app keeps it, as a participant
+ * who signed in earlier (the login screen has its own tests).
+ */
+async function signed_in(page: Page, request: APIRequestContext, cpf: string): Promise<void> {
+  const answer = await request.post('/api/login', { data: { login: cpf, password: DEMO_PASSWORD } });
+  expect(answer.status()).toBe(200);
+  const { access_token, refresh } = await answer.json();
+  const exp = JSON.parse(Buffer.from(access_token.split('.')[1], 'base64url').toString()).exp;
   await page.goto(`/evento/${SLUG}`);
-  await sign_in(page, cpf);
-  await expect(page).toHaveURL(new RegExp(`/evento/${SLUG}$`));
+  await page.evaluate((session) => localStorage.setItem('User', session), JSON.stringify({ access_token, refresh, exp }));
 }
 
 async function open(page: Page, id: number): Promise<void> {
@@ -52,7 +59,7 @@ function href(page: Page, name: string): Promise<string | null> {
 test.describe('the sub-event screen', () => {
   test('a paid member takes a free place, then gives it back', async ({ page, request }) => {
     const id = await sub_id(request, DEMO_PLACES.free);
-    await signed_in(page, MEMBER_CPF);
+    await signed_in(page, request, MEMBER_CPF);
     await open(page, id);
     await expect(screen(page).locator('.actions ion-button')).toHaveText(['Inscreva-se']);
 
@@ -82,7 +89,7 @@ test.describe('the sub-event screen', () => {
 
   test('a participant awaiting payment is sent to the event subscription, not subscribed', async ({ page, request }) => {
     const id = await sub_id(request, DEMO_PLACES.free);
-    await signed_in(page, INACTIVE_CPF);
+    await signed_in(page, request, INACTIVE_CPF);
     await open(page, id);
     expect(await href(page, 'Inscreva-se')).toMatch(new RegExp(`/evento/${SLUG}/inscrever$`));
     const joins: string[] = [];
@@ -98,7 +105,7 @@ test.describe('the sub-event screen', () => {
       sub_id(request, DEMO_PLACES.paid),
       sub_id(request, 'Assembleia Geral Ordinária da ULMO'),
     ]);
-    await signed_in(page, MEMBER_CPF);
+    await signed_in(page, request, MEMBER_CPF);
 
     await open(page, full);
     await expect(button(page, 'Não temos mais vagas!')).toHaveAttribute('aria-disabled', 'true');
@@ -119,13 +126,12 @@ test.describe('the sub-event screen', () => {
 
   test('the appraiser holding the one place may give it back; an inactive member gets no vote', async ({ page, request }) => {
     const [full, assembly] = await Promise.all([sub_id(request, DEMO_PLACES.full), sub_id(request, 'Assembleia Geral Ordinária da ULMO')]);
-    await signed_in(page, APPRAISER_CPF);
+    await signed_in(page, request, APPRAISER_CPF);
     await open(page, full);
     await expect(button(page, 'Inscrito!')).toBeVisible();
     await expect(button(page, 'Cancelar inscrição')).toBeVisible();
 
-    await page.evaluate(() => localStorage.clear());
-    await signed_in(page, INACTIVE_CPF);
+    await signed_in(page, request, INACTIVE_CPF);
     const asked = page.waitForResponse((r) => r.url().includes('/api/associate/can-vote/'));
     await open(page, assembly);
     expect(await (await asked).json()).toEqual({ status: false });
@@ -135,7 +141,7 @@ test.describe('the sub-event screen', () => {
 
   test('the message reaches the speaker; without a speaker chosen the server says what is missing', async ({ page, request }) => {
     const id = await sub_id(request, DEMO_PLACES.free);
-    await signed_in(page, MEMBER_CPF);
+    await signed_in(page, request, MEMBER_CPF);
     await open(page, id);
     const form = screen(page).locator('.message-form');
     await form.locator('ion-textarea textarea').fill('Qual a bibliografia\nrecomendada?');

@@ -50,9 +50,12 @@ interface Screen {
   enable_vote(): boolean;
   notify(): Promise<void>;
   favorite(): Promise<void>;
+  send_message(): Promise<void>;
+  join(): Promise<void>;
+  set_message(message: string): void;
 }
 
-async function setup(sub: Partial<SubEvent>, options: { phone?: boolean; can_vote?: boolean; restored?: boolean } = {}) {
+async function setup(sub: Partial<SubEvent>, options: { phone?: boolean; can_vote?: boolean; restored?: boolean; visitor?: boolean } = {}) {
   const storage = new MemoryStorage();
   vi.stubGlobal('localStorage', storage);
   server.on('GET', 'event/congresso/info', { json: INFO });
@@ -75,7 +78,7 @@ async function setup(sub: Partial<SubEvent>, options: { phone?: boolean; can_vot
   const session = { access_token: jwt({ exp: Date.now() / 1000 + 3600 }), refresh: 'r', exp: 0 };
   // Not restored: the app is still starting and the session is only in the store.
   if (options.restored === false) storage.setItem('User', JSON.stringify(session));
-  else stack.injector.get(AuthService).save(session);
+  else if (!options.visitor) stack.injector.get(AuthService).save(session);
   stack.injector.get(ConfigService).set_event('congresso');
   const page = runInInjectionContext(stack.injector, () => new SubEventPage());
   const enter = async () => {
@@ -176,5 +179,51 @@ describe('the reminder dialogue', () => {
     await scheduler.schedule([{ id: 12, title: 't', body: 'b', schedule: { at: new Date() }, extra: { sub_event_id: 12 } }]);
     await enter();
     expect(screen.has_alarm()).toBe(true);
+  });
+});
+
+describe('the message to a speaker', () => {
+  it('leaves the choice to the server: no speaker chosen sends the text null, the message as typed', async () => {
+    server.on('POST', 'speaker/7/12/null', { status: 400, json: { status: 400, message: 'Selecione um dos convidados deste sub-evento' } });
+    const { screen, dialogs } = await setup({ speakers: [{ id: 5, full_name: 'Inês' }] });
+    screen.set_message('  ');
+    await screen.send_message();
+    expect(server.requests('POST', 'speaker/7/12/null')[0].body).toEqual({ id: null, message: '  ', event_id: 7, sub_id: '12' });
+    expect(dialogs.toasts.at(-1)!.message).toBe('Selecione um dos convidados deste sub-evento');
+  });
+
+  it('asks a visitor to sign in instead of sending', async () => {
+    const { screen, dialogs } = await setup({ speakers: [{ id: 5, full_name: 'Inês' }] }, { visitor: true });
+    screen.set_message('Olá');
+    await screen.send_message();
+    expect(server.seen.filter((r) => r.path.startsWith('speaker/'))).toEqual([]);
+    expect(dialogs.toasts.at(-1)!.message).toBe('Entre com sua conta para enviar uma mensagem.');
+  });
+});
+
+describe('subscribing', () => {
+  it.each([
+    ['a place', { message: 'Inscrição realizada com sucesso!', results: [{ sub_event_id: 12, status: 2 }] }, 'Inscrição realizada com sucesso!'],
+    [
+      'the queue, when the last place went meanwhile',
+      { message: 'Não há mais vagas: você está na fila de espera, na posição 1', results: [{ sub_event_id: 12, status: 500, position: 1 }] },
+      'Não há mais vagas: você está na fila de espera, na posição 1',
+    ],
+  ])('tells the participant who got %s', async (_, answer, text) => {
+    server.on('POST', 'event/7/join-sub-events', { json: answer });
+    const { screen, dialogs } = await setup({ type_id: 1, joined: false });
+    expect(screen.buttons().subscribe).toBe('sub_event');
+    await screen.join();
+    expect(server.requests('POST', 'event/7/join-sub-events')[0].body).toEqual({ event_id: 7, sub: [12] });
+    expect(dialogs.toasts.at(-1)!.message).toBe(text);
+    expect(screen.buttons()).toMatchObject({ subscribe: null, joined: true, cancel: true });
+  });
+
+  it('a refusal shows the server message and changes nothing', async () => {
+    server.on('POST', 'event/7/join-sub-events', { status: 409, json: { status: 409, message: 'Não temos mais vagas!' } });
+    const { screen, dialogs } = await setup({ type_id: 1, joined: false });
+    await screen.join();
+    expect(dialogs.toasts.at(-1)!.message).toBe('Não temos mais vagas!');
+    expect(screen.buttons()).toMatchObject({ subscribe: 'sub_event', joined: false });
   });
 });

@@ -327,6 +327,8 @@ export class SubEventPage {
   /** The server decides: no speaker chosen sends the text null as the last segment, an empty message as it is. */
   protected async send_message(): Promise<void> {
     const message = this.speaker();
+    // A visitor would only get the server's refusal of a missing token.
+    if (!this.auth.get_user()) return void this.pusher.show_toast('Entre com sua conta para enviar uma mensagem.');
     const endpoint = 'speaker/:event_id/:sub_id/' + encodeURIComponent(String(message.id));
     try {
       await this.api.insert(endpoint, message);

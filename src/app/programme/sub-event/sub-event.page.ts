@@ -19,7 +19,7 @@ import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { DatabaseService } from '../../core/database.service';
-import { error_text } from '../../core/errors';
+import { LOAD_FAILED_TEXT, error_text } from '../../core/errors';
 import type { EventMenus } from '../../core/event-info';
 import { FormatterService } from '../../core/formatter.service';
 import { DATE_PICKER } from '../../core/platform/date-picker/date-picker';
@@ -147,7 +147,7 @@ export class SubEventPage {
 
     const info = await this.config.info();
     if (!current()) return;
-    if (!info) return this.load_error.set('Ocorreu um erro ao carregar os dados!');
+    if (!info) return this.load_error.set(LOAD_FAILED_TEXT);
     this.hide_menus.set(info.menus ?? {});
     this.speaker.update((s) => ({ ...s, event_id: info.id, sub_id }));
 

@@ -7,6 +7,7 @@ import database from './plugins/database';
 import errors from './plugins/errors';
 import settings_plugin from './plugins/settings';
 import web from './plugins/web';
+import associate_routes from './routes/associates';
 import auth_routes from './routes/auth';
 import cep_routes from './routes/cep';
 import certificate_routes from './routes/certificates';
@@ -16,6 +17,8 @@ import invoice_routes from './routes/invoices';
 import news_routes from './routes/news';
 import programme_routes from './routes/programme';
 import proposal_routes from './routes/proposals';
+import speaker_routes from './routes/speakers';
+import sub_event_subscription_routes from './routes/sub-event-subscriptions';
 import subscription_routes from './routes/subscriptions';
 import timeline_routes from './routes/timeline';
 import version_routes from './routes/versions';
@@ -55,6 +58,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       await api.register(timeline_routes);
       await api.register(map_routes);
       await api.register(proposal_routes);
+      await api.register(sub_event_subscription_routes);
+      await api.register(speaker_routes);
+      await api.register(associate_routes);
     },
     { prefix: '/api' },
   );

@@ -26,6 +26,7 @@ import { TabsPage } from './tabs.page';
           { path: 'inscrever', loadChildren: () => import('../../../participation/join/join.module').then((m) => m.JoinPageModule) },
           { path: 'inscricoes', loadChildren: () => import('../../../participation/join-list/join-list.module').then((m) => m.JoinListPageModule) },
           { path: 'check-in', loadChildren: () => import('../../../participation/checkin/checkin.module').then((m) => m.CheckinPageModule) },
+          { path: 'sub-evento/:id', loadChildren: () => import('../../../programme/sub-event/sub-event.module').then((m) => m.SubEventPageModule) },
           { path: '**', redirectTo: '' },
         ],
       },

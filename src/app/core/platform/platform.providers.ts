@@ -20,6 +20,8 @@ import { CapacitorFileShare } from './files/files.capacitor';
 import { NETWORK } from './network/network';
 import { BrowserNetwork } from './network/network.browser';
 import { CapacitorNetwork } from './network/network.capacitor';
+import { POSTAL_CODE } from './postal-code/postal-code';
+import { HttpPostalCodeLookup } from './postal-code/postal-code.http';
 import { SESSION_STORE } from './session-store/session-store';
 import { BrowserSessionStore } from './session-store/session-store.browser';
 import { CapacitorSessionStore } from './session-store/session-store.capacitor';
@@ -42,6 +44,7 @@ export function platformProviders(): Provider[] {
     { provide: SESSION_STORE, useClass: native ? CapacitorSessionStore : BrowserSessionStore },
     { provide: APP_BROWSER, useClass: native ? CapacitorAppBrowser : BrowserAppBrowser },
     { provide: APP_INFO, useClass: native ? CapacitorAppInfo : BrowserAppInfo },
+    { provide: POSTAL_CODE, useClass: HttpPostalCodeLookup },
     { provide: BARCODE, useClass: native ? CapacitorBarcode : BrowserBarcode },
   ];
 }

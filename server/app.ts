@@ -7,6 +7,7 @@ import database from './plugins/database';
 import errors from './plugins/errors';
 import settings_plugin from './plugins/settings';
 import web from './plugins/web';
+import account_routes from './routes/account';
 import auth_routes from './routes/auth';
 import cep_routes from './routes/cep';
 import certificate_routes from './routes/certificates';
@@ -41,6 +42,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   await app.register(
     async (api) => {
       await api.register(auth_routes);
+      await api.register(account_routes);
       await api.register(version_routes);
       await api.register(event_routes);
       await api.register(programme_routes);

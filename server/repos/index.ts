@@ -3,6 +3,7 @@ import { CertificatesRepo } from './certificates';
 import { EventsRepo } from './events';
 import { NewsRepo } from './news';
 import { ProgrammeRepo } from './programme';
+import { RecoveriesRepo } from './recoveries';
 import { SessionsRepo } from './sessions';
 import { SubscriptionsRepo } from './subscriptions';
 import { UsersRepo } from './users';
@@ -18,6 +19,7 @@ export function create_repos(db: DB) {
     certificates: new CertificatesRepo(db),
     news: new NewsRepo(db),
     versions: new VersionsRepo(db),
+    recoveries: new RecoveriesRepo(db),
   };
 }
 

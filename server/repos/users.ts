@@ -75,4 +75,13 @@ export class UsersRepo {
       .run(row);
     return this.find_by_id(Number(info.lastInsertRowid))!;
   }
+
+  /** Someone else holding this e-mail, compared without regard to case. */
+  email_taken(email: string, except_id = 0): boolean {
+    return !!this.db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?) AND id <> ?').get(email, except_id);
+  }
+
+  set_password(id: number, password_hash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(password_hash, id);
+  }
 }

@@ -167,6 +167,13 @@ describe('the values sent', () => {
     expect(JSON.stringify(values)).not.toContain('_messages');
   });
 
+  it('keep the telephone members in order whichever was typed first', () => {
+    const user = new UserModel();
+    user.phone = 912345678;
+    user.phone_prefix = 11;
+    expect(Object.keys(user.get_values()).slice(-2)).toEqual(['phone_prefix', 'phone']);
+  });
+
   it('leave out a telephone never entered', () => {
     const values = new UserModel().get_values();
     expect('phone' in values).toBe(false);

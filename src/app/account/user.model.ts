@@ -29,8 +29,9 @@ export class UserModel extends FormModel {
   contact: unknown[] = [];
   sex = '';
   cpf = '';
-  phone_prefix?: number;
-  phone?: number;
+  // Set (to nothing) here so that they keep their place in the values sent.
+  phone_prefix?: number = undefined;
+  phone?: number = undefined;
 
   constructor() {
     super();

@@ -5,7 +5,7 @@ import { masked_email, password_fault, user_fault } from '../account-rules';
 import { cpf_digits } from '../cpf';
 import { HttpError, bad_request } from '../errors';
 import { hash_password } from '../passwords';
-import { type NewUser } from '../repos/users';
+import type { UserRow } from '../repos/users';
 import { recover_body, reset_body, user_body } from '../schemas';
 
 const RECOVERY_TTL = 15 * 60;
@@ -21,7 +21,7 @@ const token_answer = {
 } as const;
 
 /** The stored columns of a user record sent by a form. */
-export function user_columns(body: Static<typeof user_body>): Omit<NewUser, 'password_hash'> {
+export function user_columns(body: Static<typeof user_body>): Omit<UserRow, 'id' | 'uuid' | 'status' | 'password_hash'> {
   const address = body.address;
   return {
     cpf: cpf_digits(body.cpf),

@@ -18,11 +18,12 @@ import type { Validation } from '../../core/records';
       display: block;
     }
     .messages {
-      margin: 4px 0 8px;
-      padding: 0 16px 0 32px;
+      margin: 0;
+      padding: 8px 16px 8px 34px;
+      background: color-mix(in srgb, var(--ion-color-danger, #c5000f) 7%, transparent);
       color: var(--ion-color-danger, #c5000f);
       font-size: 0.85rem;
-      line-height: 1.4;
+      line-height: 1.45;
     }
   `,
 })

@@ -13,6 +13,7 @@ import cep_routes from './routes/cep';
 import certificate_routes from './routes/certificates';
 import event_routes from './routes/events';
 import news_routes from './routes/news';
+import profile_routes from './routes/profile';
 import programme_routes from './routes/programme';
 import subscription_routes from './routes/subscriptions';
 import version_routes from './routes/versions';
@@ -43,6 +44,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     async (api) => {
       await api.register(auth_routes);
       await api.register(account_routes);
+      await api.register(profile_routes);
       await api.register(version_routes);
       await api.register(event_routes);
       await api.register(programme_routes);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { field, from_login, type_in } from './support/account';
-import { DEMO_PASSWORD, EVENTS, choose_event, open_side_menu, shown, sign_in } from './support/participant';
+import { field, from_login, type_in, sign_in_as } from './support/account';
+import { DEMO_PASSWORD, EVENTS, choose_event, open_side_menu, shown } from './support/participant';
 
 // The inactive demo member: the other screens' tests sign in as the active one.
 const CPF = '11144477735';
@@ -43,9 +43,9 @@ test.describe('password recovery', () => {
     const NEW = 'recuperada-2026';
     await change_password(page, NEW, true);
 
-    await sign_in(page, CPF, DEMO_PASSWORD);
+    await sign_in_as(page, CPF, DEMO_PASSWORD);
     await expect(page.getByText('Usuario ou senha incorreto!')).toBeVisible();
-    await sign_in(page, CPF, NEW);
+    await sign_in_as(page, CPF, NEW);
     await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
     const menu = await open_side_menu(page);
     await menu.getByText('Sair', { exact: true }).click();

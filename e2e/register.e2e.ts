@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { field, from_login, messages, type_in } from './support/account';
-import { EVENTS, choose_event, open_side_menu, shown, sign_in } from './support/participant';
+import { field, from_login, messages, type_in, sign_in_as } from './support/account';
+import { EVENTS, choose_event, open_side_menu, shown } from './support/participant';
 
 const NEWCOMER = {
   name: 'Beatriz Ramos Teixeira',
@@ -96,7 +96,7 @@ test.describe('registration', () => {
 
     await shown(page, 'ion-button').filter({ hasText: 'Voltar para o login' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await sign_in(page, NEWCOMER.cpf.replace(/\D/g, ''), NEWCOMER.password);
+    await sign_in_as(page, NEWCOMER.cpf.replace(/\D/g, ''), NEWCOMER.password);
     await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
   });
 

@@ -1,4 +1,4 @@
-import { type Page, expect } from '@playwright/test';
+import { type APIRequestContext, type Page, expect } from '@playwright/test';
 import { open_side_menu, shown } from './participant';
 
 /** The account screen in view: Ionic keeps the screens left behind in the page, hidden. */
@@ -29,4 +29,44 @@ export async function from_login(page: Page, text: string): Promise<void> {
 /** The messages under the fields of the screen in view. */
 export function messages(page: Page) {
   return screen(page).locator('form-validation li');
+}
+
+/** A CPF no one holds yet, with its check digits right. */
+export function new_cpf(): string {
+  const digits = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10));
+  for (const length of [9, 10]) {
+    const sum = digits.reduce((total, digit, i) => total + digit * (length + 1 - i), 0);
+    digits.push(((sum * 10) % 11) % 10);
+  }
+  return digits.join('');
+}
+
+/** A participant created through the server, for tests that change or delete the account. */
+export async function registered(request: APIRequestContext, password = 'conta-de-teste') {
+  const cpf = new_cpf();
+  const body = {
+    address: { address: 'Avenida Paulista', number: '900', complement: '', district: 'Bela Vista', state: 'SP', city: 'São Paulo', zip_code: '01310100' },
+    id: '', name: 'Participante de Teste', login: '', last_password: '', password, confirm_password: password,
+    email: `teste.${cpf}@exemplo.com.br`, role: null, status: null, contact: [], sex: '', cpf, phone_prefix: 11, phone: 912345678,
+  };
+  const answer = await request.post('/api/register-event', { data: body });
+  expect(answer.status()).toBe(200);
+  return { cpf, password };
+}
+
+/**
+ * "Menu", "Entrar" and the login form, typing into the real inputs only: on a phone Ionic
+ * clones a focused input for a moment, and typing into the clone is lost.
+ */
+export async function sign_in_as(page: Page, cpf: string, password: string): Promise<void> {
+  const menu = await open_side_menu(page);
+  await menu.getByText('Entrar', { exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  const login = page.locator('app-login:not(.ion-page-hidden)');
+  for (const [name, text] of [['login', cpf], ['password', password]]) {
+    const input = login.locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
+    await input.fill(text);
+    await expect(input).toHaveValue(text);
+  }
+  await login.locator('ion-button', { hasText: 'ENTRAR' }).click();
 }

@@ -18,11 +18,24 @@ export async function type_in(page: Page, name: string, text: string): Promise<v
   await input.blur();
 }
 
+/**
+ * The side menu ignores a close asked while it is still sliding open, so an entry touched that
+ * early leaves it over the next screen; a participant would then close it, as here.
+ */
+async function menu_closed(page: Page): Promise<void> {
+  const menu = page.locator('app-left-menu ion-menu');
+  await expect(async () => {
+    if (await menu.isVisible()) await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden({ timeout: 1000 });
+  }).toPass();
+}
+
 /** "Menu", "Entrar", then the login form's link or button with this text. */
 export async function from_login(page: Page, text: string): Promise<void> {
   const menu = await open_side_menu(page);
   await menu.getByText('Entrar', { exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await menu_closed(page);
   await shown(page, 'ion-button').filter({ hasText: text }).click();
 }
 
@@ -62,6 +75,7 @@ export async function sign_in_as(page: Page, cpf: string, password: string): Pro
   const menu = await open_side_menu(page);
   await menu.getByText('Entrar', { exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await menu_closed(page);
   const login = page.locator('app-login:not(.ion-page-hidden)');
   for (const [name, text] of [['login', cpf], ['password', password]]) {
     const input = login.locator(`ion-input[name="${name}"] input:not(.cloned-input)`);

@@ -8,6 +8,7 @@ import errors from './plugins/errors';
 import settings_plugin from './plugins/settings';
 import web from './plugins/web';
 import associate_routes from './routes/associates';
+import account_routes from './routes/account';
 import auth_routes from './routes/auth';
 import cep_routes from './routes/cep';
 import certificate_routes from './routes/certificates';
@@ -15,6 +16,7 @@ import event_routes from './routes/events';
 import map_routes from './routes/maps';
 import invoice_routes from './routes/invoices';
 import news_routes from './routes/news';
+import profile_routes from './routes/profile';
 import programme_routes from './routes/programme';
 import proposal_routes from './routes/proposals';
 import speaker_routes from './routes/speakers';
@@ -49,6 +51,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   await app.register(
     async (api) => {
       await api.register(auth_routes);
+      await api.register(account_routes);
+      await api.register(profile_routes);
       await api.register(version_routes);
       await api.register(event_routes);
       await api.register(programme_routes);

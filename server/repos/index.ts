@@ -4,6 +4,7 @@ import { EventsRepo } from './events';
 import { MapsRepo } from './maps';
 import { NewsRepo } from './news';
 import { ProgrammeRepo } from './programme';
+import { RecoveriesRepo } from './recoveries';
 import { SessionsRepo } from './sessions';
 import { SubscriptionsRepo } from './subscriptions';
 import { TimelineRepo } from './timeline';
@@ -26,6 +27,7 @@ export function create_repos(db: DB) {
     timeline: new TimelineRepo(db),
     maps: new MapsRepo(db),
     votes: new VotesRepo(db),
+    recoveries: new RecoveriesRepo(db),
   };
 }
 

@@ -35,6 +35,8 @@ import { CapacitorNetwork } from './network/network.capacitor';
 import { NOTIFICATIONS } from './notifications/notifications';
 import { BrowserNotifications } from './notifications/notifications.browser';
 import { CapacitorNotifications } from './notifications/notifications.capacitor';
+import { POSTAL_CODE } from './postal-code/postal-code';
+import { HttpPostalCodeLookup } from './postal-code/postal-code.http';
 import { SESSION_STORE } from './session-store/session-store';
 import { BrowserSessionStore } from './session-store/session-store.browser';
 import { CapacitorSessionStore } from './session-store/session-store.capacitor';
@@ -57,6 +59,7 @@ export function platformProviders(): Provider[] {
     { provide: SESSION_STORE, useClass: native ? CapacitorSessionStore : BrowserSessionStore },
     { provide: APP_BROWSER, useClass: native ? CapacitorAppBrowser : BrowserAppBrowser },
     { provide: APP_INFO, useClass: native ? CapacitorAppInfo : BrowserAppInfo },
+    { provide: POSTAL_CODE, useClass: HttpPostalCodeLookup },
     { provide: BARCODE, useClass: native ? CapacitorBarcode : BrowserBarcode },
     { provide: ACTION_SHEET, useClass: native ? CapacitorActionSheet : IonicActionSheet },
     { provide: CAMERA, useClass: native ? CapacitorCamera : BrowserCamera },

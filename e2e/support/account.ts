@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Page, expect } from '@playwright/test';
-import { open_side_menu, shown } from './participant';
+import { menu_closed, open_side_menu, shown, sign_in } from './participant';
 
 /** The account screen in view: Ionic keeps the screens left behind in the page, hidden. */
 export function screen(page: Page) {
@@ -18,17 +18,6 @@ export async function type_in(page: Page, name: string, text: string): Promise<v
   await input.blur();
 }
 
-/**
- * The side menu ignores a close asked while it is still sliding open, so an entry touched that
- * early leaves it over the next screen; a participant would then close it, as here.
- */
-async function menu_closed(page: Page): Promise<void> {
-  const menu = page.locator('app-left-menu ion-menu');
-  await expect(async () => {
-    if (await menu.isVisible()) await page.keyboard.press('Escape');
-    await expect(menu).toBeHidden({ timeout: 1000 });
-  }).toPass();
-}
 
 /** "Menu", "Entrar", then the login form's link or button with this text. */
 export async function from_login(page: Page, text: string): Promise<void> {
@@ -67,20 +56,5 @@ export async function registered(request: APIRequestContext, password = 'conta-d
   return { cpf, password };
 }
 
-/**
- * "Menu", "Entrar" and the login form, typing into the real inputs only: on a phone Ionic
- * clones a focused input for a moment, and typing into the clone is lost.
- */
-export async function sign_in_as(page: Page, cpf: string, password: string): Promise<void> {
-  const menu = await open_side_menu(page);
-  await menu.getByText('Entrar', { exact: true }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await menu_closed(page);
-  const login = page.locator('app-login:not(.ion-page-hidden)');
-  for (const [name, text] of [['login', cpf], ['password', password]]) {
-    const input = login.locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
-    await input.fill(text);
-    await expect(input).toHaveValue(text);
-  }
-  await login.locator('ion-button', { hasText: 'ENTRAR' }).click();
-}
+/** "Menu", "Entrar" and the login form with this participant's CPF and password. */
+export const sign_in_as = (page: Page, cpf: string, password: string) => sign_in(page, cpf, password);

@@ -35,7 +35,7 @@ async function serious_violations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' > ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? v.help})`));
 }
 
-const VIEWERS: Viewer[] = ['visitor', 'member', 'appraiser'];
+const VIEWERS: Viewer[] = ['visitor', 'member', 'inactive', 'appraiser'];
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`every screen passes axe-core (${colorScheme})`, () => {
@@ -47,7 +47,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const page = await page_as(browser, viewer, colorScheme);
         const found: string[] = [];
         for (const screen of screens) {
-          await page.goto(typeof screen.path === 'string' ? screen.path : screen.path());
+          await page.goto(typeof screen.path === 'string' ? screen.path : await screen.path(page.request));
           await settle(page, screen.page);
           found.push(...(await serious_violations(page)).map((line) => `${screen.name}: ${line}`));
         }

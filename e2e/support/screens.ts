@@ -1,6 +1,8 @@
+import type { APIRequestContext } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DEMO_USERS } from '../../server/demo';
+import { DEMO_PLACES } from '../../server/demo-sub-events';
 import { EVENTS } from './participant';
 
 /** Who looks at a screen: nobody signed in, or one of the demo participants. */
@@ -9,9 +11,9 @@ export type Viewer = 'visitor' | keyof typeof DEMO_USERS;
 export interface Screen {
   /** What the screen is, as a participant would name it. */
   name: string;
-  /** The address, relative to the app's origin. */
-  path: string | (() => string);
-  /** Who is signed in; a screen that needs nobody is also seen by a participant below. */
+  /** The address, relative to the app's origin; a function when it holds an id of the demo data. */
+  path: string | ((request: APIRequestContext) => Promise<string>);
+  /** Who is signed in when the screen is looked at. */
   as: Viewer[];
   /** The custom element of the screen's page, to wait for it to be shown. */
   page: string;
@@ -29,6 +31,14 @@ function first_work(): number {
   }
 }
 
+/** A sub-event of the running congress, as its programme lists it for a filter. */
+async function sub_event(request: APIRequestContext, filter: string): Promise<number> {
+  const info = await (await request.get(`/api/event/${EVENTS.running.slug}/info`)).json();
+  const list = (await (await request.get(`/api/event/${info.id}/sub-event?${filter}`)).json()) as { id: number }[];
+  if (list.length === 0) throw new Error(`no sub-event for ${filter}`);
+  return list[0].id;
+}
+
 /** Every screen of the app; a new screen adds its line here and is checked from then on. */
 export const SCREENS: Screen[] = [
   { name: 'seleção de evento', path: '/', as: ['visitor'], page: 'app-select' },
@@ -36,20 +46,27 @@ export const SCREENS: Screen[] = [
   { name: 'home encerrado', path: `/evento/${EVENTS.ended.slug}`, as: ['member'], page: 'app-home' },
   { name: 'home com inscrições', path: `/evento/${EVENTS.open.slug}`, as: ['visitor'], page: 'app-home' },
   { name: 'login', path: `${congress}/login`, as: ['visitor'], page: 'app-login' },
+  { name: 'cadastro', path: `${congress}/cadastro`, as: ['visitor'], page: 'app-register' },
+  { name: 'recuperar senha', path: `${congress}/recuperar-senha`, as: ['visitor'], page: 'app-recover-password' },
+  { name: 'meus dados', path: `${congress}/configuracoes`, as: ['member'], page: 'app-settings' },
+  { name: 'segurança', path: `${congress}/seguranca`, as: ['member'], page: 'app-update-password' },
   { name: 'programação', path: `${congress}/sub-eventos`, as: ['visitor', 'member'], page: 'app-schedule' },
+  {
+    name: 'sub-evento',
+    path: async (r) => `${congress}/sub-evento/${await sub_event(r, `title=${encodeURIComponent(DEMO_PLACES.paid)}`)}`,
+    as: ['visitor', 'member'],
+    page: 'app-sub-event',
+  },
+  { name: 'votação', path: async (r) => `${congress}/sub-evento/${await sub_event(r, 'type=Assembleia')}/vote`, as: ['member'], page: 'app-vote' },
+  { name: 'favoritos', path: `${congress}/favoritos`, as: ['member'], page: 'app-favorite' },
+  { name: 'acontecendo agora', path: `${congress}/agora`, as: ['visitor'], page: 'app-now' },
+  { name: 'inscrição', path: `/evento/${EVENTS.open.slug}/inscrever`, as: ['member'], page: 'app-join' },
+  { name: 'inscrição de inativo', path: `/evento/${EVENTS.open.slug}/inscrever`, as: ['inactive'], page: 'app-join' },
+  { name: 'minhas inscrições', path: `${congress}/inscricoes`, as: ['member'], page: 'app-join-list' },
+  { name: 'check-in', path: `${congress}/check-in`, as: ['member'], page: 'app-checkin' },
   { name: 'trabalhos', path: `${congress}/trabalhos`, as: ['appraiser'], page: 'app-list' },
-  { name: 'avaliação', path: () => `${congress}/trabalhos/${first_work()}/avaliar`, as: ['appraiser'], page: 'app-evaluate' },
+  { name: 'avaliação', path: async () => `${congress}/trabalhos/${first_work()}/avaliar`, as: ['appraiser'], page: 'app-evaluate' },
   { name: 'mural', path: `${congress}/mural`, as: ['visitor'], page: 'app-wall' },
   { name: 'timeline', path: `${congress}/timeline`, as: ['member'], page: 'app-timeline' },
   { name: 'mapas', path: `${congress}/mapas`, as: ['visitor'], page: 'app-map' },
 ];
-
-/** An overlay of a screen that is checked open, over the screen below it. */
-export interface Overlay {
-  name: string;
-  path: string;
-  as: Viewer;
-  page: string;
-  /** Opens the overlay once the screen is shown. */
-  open(page: import('@playwright/test').Page): Promise<void>;
-}

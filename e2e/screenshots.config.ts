@@ -1,0 +1,5 @@
+import { defineConfig } from '@playwright/test';
+import base from './playwright.config';
+
+// Pictures of every screen, light and dark, to look at: `npm run screenshots` (into e2e/.out/screens/).
+export default defineConfig({ ...base, testMatch: '**/*.shots.ts', timeout: 600_000 });

@@ -44,3 +44,46 @@ test.describe('validating a printed certificate', () => {
     await expect(answer).toHaveCount(0);
   });
 });
+
+test.describe('typing a certificate code, without the camera', () => {
+  const cases = [
+    {
+      name: 'a code of the demo data, typed in lower case, gives the green shield',
+      code: () => ` ${demo_certificate_codes(process.env.E2E_DATA_DIR!)[1].toLowerCase()} `,
+      text: 'Certificado válido: ',
+      icon: '.alert-icon.success ion-icon[name="shield-checkmark"]',
+    },
+    {
+      name: 'an unknown code gives the red cross',
+      code: () => 'ULMO-0000-0000-0000-0000',
+      text: 'Certificado não encontrado: este código não foi emitido pela ULMO.',
+      icon: '.alert-icon.failure ion-icon[name="close-circle-outline"]',
+    },
+  ];
+  for (const { name, code, text, icon } of cases) {
+    test(name, async ({ page }) => {
+      const checks: unknown[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/validate-certificate')) checks.push(r.postDataJSON());
+      });
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Digitar o código do certificado' }).click();
+      const ask = page.locator('ion-alert', { hasText: 'Digite o código impresso no certificado.' });
+      const field = ask.getByRole('textbox', { name: 'Código do certificado' });
+
+      // An empty field sends nothing and keeps the question open.
+      await ask.getByRole('button', { name: 'Validar' }).click();
+      await expect(ask).toBeVisible();
+      expect(checks).toEqual([]);
+
+      const typed = code();
+      await field.fill(typed);
+      await ask.getByRole('button', { name: 'Validar' }).click();
+      const answer = page.locator('ion-alert', { hasText: text });
+      await expect(answer.locator(icon)).toBeVisible();
+      expect(checks).toEqual([{ qrcode: typed.trim() }]);
+      await answer.getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+});

@@ -45,6 +45,8 @@ test('with the keyboard alone: choose the event, sign in, open the programme, st
   // The card's second stop is its detail.
   await page.keyboard.press('Tab');
   await expect(card.getByRole('button', { name: 'Ver detalhes' })).toBeFocused();
+  const title = await card.locator('.sub-title').textContent();
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}/sub-evento/\\d+$`));
+  await expect(page.locator('app-sub-event').filter({ visible: true }).getByRole('heading', { name: title!.trim() })).toBeVisible();
 });

@@ -11,10 +11,8 @@ const DESKTOP = { width: 1366, height: 800 };
 /** The screens also drawn in a desktop window. */
 const ON_DESKTOP = new Set(['home do congresso', 'programação', 'sub-evento']);
 
-async function page_as(browser: Browser, viewer: Viewer, colorScheme: 'light' | 'dark', viewport = PHONE): Promise<Page> {
-  const use = test.info().project.use;
-  const desktop = viewport === DESKTOP ? { isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: undefined } : {};
-  const context = await browser.newContext({ ...use, ...desktop, viewport, colorScheme });
+async function page_as(browser: Browser, viewer: Viewer, colorScheme: 'light' | 'dark'): Promise<Page> {
+  const context = await browser.newContext({ ...test.info().project.use, viewport: PHONE, colorScheme });
   const page = await context.newPage();
   if (viewer !== 'visitor') {
     await page.goto(`/evento/${EVENTS.running.slug}`);
@@ -49,13 +47,25 @@ test('every screen, light and dark, at phone size; the main ones in a desktop wi
         await phone.waitForTimeout(500);
         await phone.screenshot({ path: join(OUT, `menu-lateral-${viewer}-${colorScheme}.png`) });
       }
+      const session = await phone.context().storageState();
       await phone.context().close();
 
       const wide = SCREENS.filter((s) => ON_DESKTOP.has(s.name) && s.as.includes(viewer) && viewer === 'member');
       if (wide.length === 0) continue;
-      const desktop = await page_as(browser, viewer, colorScheme, DESKTOP);
+      // A desktop browser, signed in with the session kept on the phone-sized one.
+      const context = await browser.newContext({
+        ...test.info().project.use,
+        isMobile: false,
+        hasTouch: false,
+        deviceScaleFactor: 1,
+        userAgent: undefined,
+        viewport: DESKTOP,
+        colorScheme,
+        storageState: session,
+      });
+      const desktop = await context.newPage();
       for (const screen of wide) await shoot(desktop, screen, `desktop-${slug(screen.name)}-${viewer}-${colorScheme}.png`);
-      await desktop.context().close();
+      await context.close();
     }
   }
 });

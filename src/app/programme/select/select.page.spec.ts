@@ -43,6 +43,7 @@ async function setup(options: { lock?: boolean } = {}) {
     selected(): string;
     choose(): Promise<void>;
     validate(): void;
+    type_code(): Promise<void>;
   };
   return { ...stack, page, screen, barcode, biometric, network, nav, scanner, config };
 }
@@ -181,5 +182,36 @@ describe('validating a certificate', () => {
     await vi.advanceTimersByTimeAsync(0);
     await new Promise((resolve) => setImmediate(resolve));
     expect(server.requests('POST', 'validate-certificate')).toEqual([]);
+  });
+});
+
+describe('typing a certificate code', () => {
+  it.each([
+    ['an empty field', ''],
+    ['a field of spaces', '   '],
+  ])('%s sends nothing and keeps the question open', async (_case, typed) => {
+    const { screen, dialogs } = await setup();
+    await screen.type_code();
+    await dialogs.press('Validar', { code: typed });
+    expect(server.requests('POST', 'validate-certificate')).toEqual([]);
+    expect(dialogs.alerts).toHaveLength(1);
+  });
+
+  it('checks the typed code, without the spaces around it, by the same call and the same alerts', async () => {
+    server.on('POST', 'validate-certificate', { json: { message: 'Certificado válido: Maria' } });
+    const { screen, dialogs } = await setup();
+    await screen.type_code();
+    await dialogs.press('Validar', { code: ` ${CODE.toLowerCase()} ` });
+    await until(() => dialogs.alerts.length === 2);
+    expect(server.requests('POST', 'validate-certificate').map((r) => r.body)).toEqual([{ qrcode: CODE.toLowerCase() }]);
+    expect(String(dialogs.alerts[1].options.message)).toContain('shield-checkmark');
+    expect(dialogs.alerts[1].options.backdropDismiss).toBe(false);
+
+    server.on('POST', 'validate-certificate', { status: 404, json: { status: 404, message: 'Certificado não encontrado' } });
+    await screen.type_code();
+    await dialogs.press('Validar', { code: 'ULMO-0000' });
+    await until(() => dialogs.alerts.length === 4);
+    expect(String(dialogs.alerts[3].options.message)).toContain('close-circle-outline');
+    expect(String(dialogs.alerts[3].options.message)).toContain('Certificado não encontrado');
   });
 });

@@ -63,3 +63,26 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+test('requests at once show one loading indicator, which screen readers hear', async ({ page }) => {
+  // Counts the indicators in the page at every change, from before the app starts.
+  await page.addInitScript(() => {
+    const seen = { most: 0, announced: [] as string[] };
+    (window as unknown as { loading_seen: typeof seen }).loading_seen = seen;
+    new MutationObserver(() => {
+      seen.most = Math.max(seen.most, document.querySelectorAll('ion-loading').length);
+      const live = document.querySelector('body > [role="status"].sr-only');
+      const text = live?.textContent ?? '';
+      if (text && seen.announced.at(-1) !== text) seen.announced.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  // The programme asks for the event, its sub-events and its filters together.
+  await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+  await expect(page.locator('app-schedule event-card').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const seen = await page.evaluate(() => (window as unknown as { loading_seen: { most: number; announced: string[] } }).loading_seen);
+  expect(seen.most).toBe(1);
+  expect(seen.announced).toContain('Carregando...');
+  await expect(page.locator('body > [role="status"].sr-only')).toHaveText('');
+});

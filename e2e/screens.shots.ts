@@ -5,7 +5,8 @@ import { DEMO_USERS } from '../server/demo';
 import { EVENTS, open_side_menu, sign_in } from './support/participant';
 import { SCREENS, type Screen, type Viewer } from './support/screens';
 
-const OUT = join(__dirname, '.out', 'screens');
+// Beside the test output, which every run of the tests clears.
+const OUT = join(__dirname, '.screens');
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1366, height: 800 };
 /** The screens also drawn in a desktop window. */

@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import base from './playwright.config';
 
-// Pictures of every screen, light and dark, to look at: `npm run screenshots` (into e2e/.out/screens/).
+// Pictures of every screen, light and dark, to look at: `npm run screenshots` (into e2e/.screens/).
 export default defineConfig({
   ...base,
   testMatch: '**/*.shots.ts',

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import auth from './plugins/auth';
 import database from './plugins/database';
 import errors from './plugins/errors';
+import rate_limit from './plugins/rate-limit';
 import settings_plugin from './plugins/settings';
 import web from './plugins/web';
 import auth_routes from './routes/auth';
@@ -36,6 +37,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   await app.register(errors);
   await app.register(database);
   await app.register(auth);
+  await app.register(rate_limit);
   await app.register(web);
 
   await app.register(

@@ -29,6 +29,11 @@ export interface Settings {
   extra_programme: string;
   /** Origin used in the absolute addresses the server hands out (pictures, papers); by default the request's own. */
   public_url: string;
+  /**
+   * Multiplies every attempt limit of sign-in, registration and recovery (1: as built). The
+   * end-to-end suite and the benchmark sign in from one address far more often than people do.
+   */
+  rate_limit_scale: number;
   log_level: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
 }
 
@@ -56,6 +61,7 @@ export function load_settings(env: NodeJS.ProcessEnv = process.env): Settings {
     refresh_token_ttl: number_setting(env.REFRESH_TOKEN_TTL, 30 * 24 * 3600),
     extra_programme: path_setting(env.EXTRA_PROGRAMME, ''),
     public_url: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    rate_limit_scale: number_setting(env.RATE_LIMIT_SCALE, 1),
     log_level: (env.LOG_LEVEL as Settings['log_level']) || 'warn',
   };
 }

@@ -44,17 +44,21 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => app.tokens.renew(request.body.token),
   );
 
-  app.delete<{ Body: { refresh_token: string } }>(
+  app.delete<{ Body: { refresh_token?: string } }>(
     '/login',
     {
       preHandler: app.authenticate,
+      // Signing out without a body closes the session of the access token all the same.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
       schema: {
-        body: { type: 'object', required: ['refresh_token'], properties: { refresh_token: { type: 'string', maxLength: 512 } } },
+        body: { type: 'object', properties: { refresh_token: { type: 'string', maxLength: 512 } } },
       },
     },
     async (request) => {
       const user = request.user!;
-      app.repos.sessions.revoke_by_refresh(user.id, request.body.refresh_token);
+      if (request.body.refresh_token) app.repos.sessions.revoke_by_refresh(user.id, request.body.refresh_token);
       // The access token used here belongs to the session being closed, even if the app lost its refresh token.
       app.repos.sessions.revoke(request.session_id!);
       return { message: 'Sessão encerrada.' };

@@ -5,6 +5,8 @@ import { ensure_deps } from './ensure-deps.mjs';
 ensure_deps();
 const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const server = spawn('npx', ['tsx', 'server/server.ts'], { stdio: 'inherit' });
+// Node itself runs the server (no npx or shell between), so a signal sent to this process
+// reaches it, and it stops cleanly.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -5,12 +5,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import auth from './plugins/auth';
 import database from './plugins/database';
 import errors from './plugins/errors';
+import headers from './plugins/headers';
 import rate_limit from './plugins/rate-limit';
 import settings_plugin from './plugins/settings';
 import web from './plugins/web';
 import auth_routes from './routes/auth';
 import cep_routes from './routes/cep';
 import certificate_routes from './routes/certificates';
+import csp_report_routes from './routes/csp-report';
 import event_routes from './routes/events';
 import news_routes from './routes/news';
 import programme_routes from './routes/programme';
@@ -35,6 +37,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
 
   await app.register(settings_plugin, { settings });
   await app.register(errors);
+  await app.register(headers);
   await app.register(database);
   await app.register(auth);
   await app.register(rate_limit);
@@ -53,6 +56,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   );
   await app.register(news_routes, { prefix: '/news/wp-json/app/v1' });
   await app.register(cep_routes, { prefix: '/cep' });
+  await app.register(csp_report_routes);
 
   return app;
 }

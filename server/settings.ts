@@ -34,6 +34,8 @@ export interface Settings {
    * end-to-end suite and the benchmark sign in from one address far more often than people do.
    */
   rate_limit_scale: number;
+  /** File the browsers' content security policy reports are appended to (one JSON line each); none by default. */
+  csp_report_file: string;
   log_level: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
 }
 
@@ -62,6 +64,7 @@ export function load_settings(env: NodeJS.ProcessEnv = process.env): Settings {
     extra_programme: path_setting(env.EXTRA_PROGRAMME, ''),
     public_url: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     rate_limit_scale: number_setting(env.RATE_LIMIT_SCALE, 1),
+    csp_report_file: path_setting(env.CSP_REPORT_FILE, ''),
     log_level: (env.LOG_LEVEL as Settings['log_level']) || 'warn',
   };
 }

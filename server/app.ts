@@ -18,6 +18,7 @@ import news_routes from './routes/news';
 import programme_routes from './routes/programme';
 import subscription_routes from './routes/subscriptions';
 import version_routes from './routes/versions';
+import { JSON_BODY_LIMIT, limit_json_depth } from './json-body';
 import { type Settings, load_settings } from './settings';
 
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
@@ -25,8 +26,16 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   const app = Fastify({
     logger: { level: settings.log_level },
     routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 1024 * 1024,
+    // The app's JSON bodies are a few hundred bytes; a route that takes more (a photo upload)
+    // sets its own `bodyLimit`.
+    bodyLimit: JSON_BODY_LIMIT,
+    // An address that cannot be decoded is bad input like any other, in the one error shape.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      reply.code(status).header('x-content-type-options', 'nosniff').send({ message: 'O endereço está em formato inválido', status });
+    },
   });
+  limit_json_depth(app);
 
   // JSON bodies must carry the declared types as they are (a number is no CPF); addresses
   // and queries are text, so their numbers are converted.

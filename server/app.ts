@@ -30,9 +30,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     // sets its own `bodyLimit`.
     bodyLimit: JSON_BODY_LIMIT,
     // An address that cannot be decoded is bad input like any other, in the one error shape.
-    frameworkErrors: (error, _request, reply) => {
-      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      reply.code(status).header('x-content-type-options', 'nosniff').send({ message: 'O endereço está em formato inválido', status });
+    frameworkErrors: (_error, _request, reply) => {
+      reply.code(400).header('x-content-type-options', 'nosniff').send({ message: 'O endereço está em formato inválido', status: 400 });
     },
   });
   limit_json_depth(app);

@@ -1,7 +1,7 @@
 // The event platform server: settings, database, auth, then the routes. server.ts only
 // listens; tests build the app on a throw-away data folder.
 import Ajv from 'ajv';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import auth from './plugins/auth';
 import database from './plugins/database';
 import errors from './plugins/errors';
@@ -30,7 +30,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     // sets its own `bodyLimit`.
     bodyLimit: JSON_BODY_LIMIT,
     // An address that cannot be decoded is bad input like any other, in the one error shape.
-    frameworkErrors: (_error, _request, reply) => {
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
       reply.code(400).header('x-content-type-options', 'nosniff').send({ message: 'O endereço está em formato inválido', status: 400 });
     },
   });

@@ -1,7 +1,7 @@
 // The event platform server: settings, database, auth, then the routes. server.ts only
 // listens; tests build the app on a throw-away data folder.
 import Ajv from 'ajv';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import auth from './plugins/auth';
 import database from './plugins/database';
 import errors from './plugins/errors';
@@ -21,7 +21,8 @@ import version_routes from './routes/versions';
 import { JSON_BODY_LIMIT, limit_json_depth } from './json-body';
 import { type Settings, load_settings } from './settings';
 
-export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+/** `on_route` sees every route as it is declared (the fuzz test finds the endpoints this way). */
+export async function buildApp(overrides: Partial<Settings> = {}, on_route?: (route: RouteOptions) => void): Promise<FastifyInstance> {
   const settings: Settings = { ...load_settings(), ...overrides };
   const app = Fastify({
     logger: { level: settings.log_level },
@@ -35,6 +36,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     },
   });
   limit_json_depth(app);
+  if (on_route) app.addHook('onRoute', on_route);
 
   // JSON bodies must carry the declared types as they are (a number is no CPF); addresses
   // and queries are text, so their numbers are converted.

@@ -5,10 +5,15 @@ import { PASSWORD, type TestServer, start_server } from './helpers';
 // The limits as built (no relaxing), and a small route protected by its options.
 let server: TestServer;
 beforeAll(async () => {
-  server = await start_server({ rate_limit_scale: 1 }, (app) => {
-    app.post('/test/recover', { config: { rate_limit: 'recovery' } }, async () => ({ message: 'ok' }));
-    app.post('/test/open', async () => ({ message: 'ok' }));
-  });
+  server = await start_server(
+    { rate_limit_scale: 1 },
+    {
+      setup: (app) => {
+        app.post('/test/recover', { config: { rate_limit: 'recovery' } }, async () => ({ message: 'ok' }));
+        app.post('/test/open', async () => ({ message: 'ok' }));
+      },
+    },
+  );
 });
 afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());

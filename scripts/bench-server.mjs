@@ -5,6 +5,8 @@
 //
 //   npm run bench:server                     # 10 s per route
 //   BENCH_SECONDS=5 npm run bench:server
+//   BENCH_ONLY='rooms|news' npm run bench:server   # only the routes whose names match
+// The attempt limits are relaxed on this server, so sign-in measures the hashing.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -54,6 +56,7 @@ try {
     DATA_DIR: data_dir,
     DEMO_PASSWORD: 'demo2026',
     LOG_LEVEL: 'error',
+    RATE_LIMIT_SCALE: '100000',
   });
   const events = await (await fetch(`${base}/api/events`)).json();
   const running = events.results.find((e) => e.slug === 'congresso') ?? events.results[0];
@@ -80,7 +83,9 @@ try {
 
   console.log(`bench:server: ${connections} connections, ${seconds} s per run, one run each\n`);
   console.log(`${'route'.padEnd(14)} ${pad('bytes', 7)} ${pad('req/s', 8)} ${pad('twin', 8)} ${pad('ratio', 6)} ${pad('p99 ms', 7)} ${pad('twin', 6)} ${pad('ratio', 6)} ${pad('max ms', 7)} ${pad('non-2xx', 8)}`);
+  const only = new RegExp(process.env.BENCH_ONLY ?? '.');
   for (const [i, [name, path]] of routes.entries()) {
+    if (!only.test(name)) continue;
     const real = await load(base + path);
     const bare = await load(`${twin}/${i}`);
     const ratio = real.requests.average / bare.requests.average;
@@ -93,7 +98,7 @@ try {
 
   // Sign-in: right and wrong passwords from one address, while a picture is fetched beside them.
   console.log('');
-  for (const [name, password] of [['sign-in', 'demo2026'], ['wrong password', 'errada']]) {
+  for (const [name, password] of [['sign-in', 'demo2026'], ['wrong password', 'errada']].filter(([name]) => only.test(name))) {
     const picture = load(base + routes.at(-1)[1], { connections: 5 });
     const result = await load(`${base}/api/login`, {
       connections: 10,

@@ -2,6 +2,7 @@
 // listens; tests build the app on a throw-away data folder.
 import Ajv from 'ajv';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import answer_cache from './plugins/answer-cache';
 import auth from './plugins/auth';
 import database from './plugins/database';
 import errors from './plugins/errors';
@@ -51,6 +52,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, on_route?: (ro
   await app.register(database);
   await app.register(auth);
   await app.register(rate_limit);
+  await app.register(answer_cache);
   await app.register(web);
 
   await app.register(

@@ -28,7 +28,30 @@ export function open_database(data_dir: string): DB {
   // NORMAL may lose the last commits, FULL syncs the log on every commit.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  reuse_statements(db);
   return db;
+}
+
+const MAX_KEPT_STATEMENTS = 500;
+
+/**
+ * The repositories call prepare() on every request; compiling the SQL each time costs more than
+ * running it. Statements are kept by their text and handed out again, in their default modes,
+ * unless one is still being iterated.
+ */
+function reuse_statements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    const statement = kept.get(sql);
+    if (statement && !statement.busy) {
+      if (statement.reader) statement.raw(false).pluck(false).expand(false);
+      return statement;
+    }
+    const fresh = prepare(sql);
+    if (!statement && kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, fresh);
+    return fresh;
+  }) as DB['prepare'];
 }
 
 /** After the migrations: statements wait only briefly for a lock (see BUSY_TIMEOUT_MS). */

@@ -6,7 +6,7 @@ import { slug_param } from '../schemas';
 const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { slug: string } }>(
     '/get-by-tag/:slug',
-    { schema: { params: { type: 'object', properties: { slug: slug_param } } } },
+    { config: { cache: 'public' }, schema: { params: { type: 'object', properties: { slug: slug_param } } } },
     async (request) => {
       // Pictures in the posts are stored relative to the static server, whose origin is the request's.
       const static_url = `${origin_of(request)}/static`;

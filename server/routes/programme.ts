@@ -20,6 +20,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: number }; Querystring: ListQuery }>(
     '/event/:id/sub-event',
     {
+      config: { cache: 'public' },
       schema: {
         params: { type: 'object', properties: { id: id_param } },
         querystring: {
@@ -46,6 +47,8 @@ const routes: FastifyPluginAsync = async (app) => {
         filter.date = date;
       }
       if (q.now !== undefined && q.now !== 'false' && q.now !== '0') {
+        // The answer moves with the clock: it is not kept.
+        request.cache_slot = null;
         const at = new Date();
         filter.now = { date: local_date(at), time: local_time(at) };
       }
@@ -56,7 +59,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // Under "admin/" on the platform, but every participant's schedule reads it.
   app.get<{ Params: { id: number } }>(
     '/admin/event/:id/sub-event/rooms',
-    { schema: { params: { type: 'object', properties: { id: id_param } } } },
+    { config: { cache: 'public' }, schema: { params: { type: 'object', properties: { id: id_param } } } },
     async (request) => app.repos.programme.rooms(find_event(request, request.params.id).id),
   );
 
@@ -64,6 +67,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/event/:event_id/sub-event/:sub_id',
     {
       preHandler: app.identify,
+      config: { cache: 'anonymous' },
       schema: { params: { type: 'object', properties: { event_id: id_param, sub_id: id_param } } },
     },
     async (request) => {

@@ -8,7 +8,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // subscription to tell, and the screens offer "Inscreva-se", which leads to the login.
   app.get<{ Params: { slug: string } }>(
     '/event/:slug',
-    { preHandler: app.identify, schema: { params: { type: 'object', properties: { slug: slug_param } } } },
+    { preHandler: app.identify, config: { cache: 'anonymous' }, schema: { params: { type: 'object', properties: { slug: slug_param } } } },
     async (request) => {
       const event = app.repos.events.find_by_slug(request.params.slug);
       if (!event) throw not_found('Evento não encontrado');

@@ -37,7 +37,8 @@ const MAX_KEPT_STATEMENTS = 500;
 /**
  * The repositories call prepare() on every request; compiling the SQL each time costs more than
  * running it. Statements are kept by their text and handed out again, in their default modes,
- * unless one is still being iterated.
+ * unless one is still being iterated. One kept across requests must not change its modes
+ * (pluck, raw, expand): another caller of the same text would get them.
  */
 function reuse_statements(db: DB): void {
   const prepare = db.prepare.bind(db);

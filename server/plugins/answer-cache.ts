@@ -27,11 +27,21 @@ const MAX_KEPT = 1000;
 
 export default global_plugin('answer-cache', async (app) => {
   // data_version moves when another connection commits; total_changes() counts this one's writes.
-  const versions = app.db.prepare('SELECT (SELECT data_version FROM pragma_data_version) AS d, total_changes() AS c');
+  // (Statements are shared by their text: no pluck() here, whose mode would reach the others.)
+  const data_version = app.db.prepare('PRAGMA data_version');
+  const own_changes = app.db.prepare('SELECT total_changes() AS c');
+  let day = '';
+  let day_checked = 0;
   const generation = () => {
-    const { d, c } = versions.get() as { d: number; c: number };
-    const now = new Date();
-    return `${d}:${c}:${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
+    const now = Date.now();
+    if (now - day_checked > 1000) {
+      const date = new Date(now);
+      day = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+      day_checked = now;
+    }
+    const { data_version: d } = data_version.get() as { data_version: number };
+    const { c } = own_changes.get() as { c: number };
+    return `${d}:${c}:${day}`;
   };
   const kept = new Map<string, Kept>();
   app.decorateRequest('cache_slot', null);

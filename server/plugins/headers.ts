@@ -3,6 +3,7 @@
 // from data:/blob: and from the news, WebAssembly (sql.js, the barcode reader) and pdf.js's
 // worker. The browser reports what it blocks to CSP_REPORT_PATH (routes/csp-report.ts).
 import helmet from '@fastify/helmet';
+import Fastify from 'fastify';
 import { createHash } from 'node:crypto';
 import { global_plugin } from './global';
 
@@ -50,9 +51,34 @@ export function csp_directives(env: NodeJS.ProcessEnv, public_url: string): Reco
   };
 }
 
-export default global_plugin('headers', async (app) => {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: csp_directives(process.env, app.settings.public_url) },
+export type HelmetOptions = Parameters<typeof helmet>[1];
+
+/**
+ * The headers @fastify/helmet sends with these options. The plugin builds its middleware anew
+ * on every request, which halved the server's throughput; the headers do not depend on the
+ * request, so they are asked of it once, on a probe app, and set as they are.
+ */
+export async function helmet_headers(options: HelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, options);
+  probe.get('/', async () => 'probe');
+  const plain = Fastify({ logger: false });
+  plain.get('/', async () => 'probe');
+  try {
+    const [with_helmet, without] = await Promise.all([probe.inject('/'), plain.inject('/')]);
+    return Object.fromEntries(
+      Object.entries(with_helmet.headers)
+        .filter(([name]) => !(name in without.headers))
+        .map(([name, value]) => [name, String(value)]),
+    );
+  } finally {
+    await Promise.all([probe.close(), plain.close()]);
+  }
+}
+
+export function helmet_options(public_url: string): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: csp_directives(process.env, public_url) },
     frameguard: { action: 'deny' },
     // YouTube's player needs to know the page that embeds it; nothing beyond the origin is sent.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -60,5 +86,13 @@ export default global_plugin('headers', async (app) => {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // The app opens the video site and the payment page in new windows.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  };
+}
+
+export default global_plugin('headers', async (app) => {
+  const headers = await helmet_headers(helmet_options(app.settings.public_url));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 });

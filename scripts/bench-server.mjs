@@ -57,6 +57,8 @@ try {
     DEMO_PASSWORD: 'demo2026',
     LOG_LEVEL: 'error',
     RATE_LIMIT_SCALE: '100000',
+    // As npm start runs it.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
   });
   const events = await (await fetch(`${base}/api/events`)).json();
   const running = events.results.find((e) => e.slug === 'congresso') ?? events.results[0];

@@ -40,21 +40,22 @@ const MAX_DELAY_MS = 15 * MINUTE;
 const FORGET_FAILURES_MS = 60 * MINUTE;
 const MAX_TRACKED = 10_000;
 
-/** Routes protected by their address, whichever plugin declares them. */
+/** Routes protected by their method and address, whichever plugin declares them. */
 const PROTECTED: Record<string, RateLimitKind> = {
-  '/api/login': 'sign-in',
-  '/api/register-event': 'registration',
-  '/api/recover-password': 'recovery',
-  '/api/reset-password': 'recovery',
+  'POST /api/login': 'sign-in',
+  'POST /api/register-event': 'registration',
+  'POST /api/recover-password': 'recovery',
+  'POST /api/reset-password': 'recovery',
 };
-
-const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 function kind_of(route: RouteOptions): RateLimitKind | undefined {
   if (route.config?.rate_limit) return route.config.rate_limit;
-  const methods = Array.isArray(route.method) ? route.method : [route.method];
-  if (methods.every((m) => READS.has(m))) return undefined;
-  return PROTECTED[route.url.replace(/\/+$/, '')];
+  const url = route.url.replace(/\/+$/, '');
+  for (const method of [route.method].flat()) {
+    const kind = PROTECTED[`${method} ${url}`];
+    if (kind) return kind;
+  }
+  return undefined;
 }
 
 /** Adds a hook to a route's own list of that hook. */

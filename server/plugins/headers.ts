@@ -76,9 +76,15 @@ export async function helmet_headers(options: HelmetOptions): Promise<Record<str
   }
 }
 
-export function helmet_options(public_url: string): HelmetOptions {
+// What answers only data (JSON) needs: nothing may load, nothing may frame it.
+const DATA_DIRECTIVES = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] };
+
+// Addresses that answer data only; everything else (the app, pictures, papers) gets the app's policy.
+const DATA_PATH = /^\/(api|news|cep)\//;
+
+export function helmet_options(directives: Record<string, string[]>): HelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: csp_directives(process.env, public_url) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     frameguard: { action: 'deny' },
     // YouTube's player needs to know the page that embeds it; nothing beyond the origin is sent.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -90,9 +96,10 @@ export function helmet_options(public_url: string): HelmetOptions {
 }
 
 export default global_plugin('headers', async (app) => {
-  const headers = await helmet_headers(helmet_options(app.settings.public_url));
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const page = await helmet_headers(helmet_options(csp_directives(process.env, app.settings.public_url)));
+  const data = await helmet_headers(helmet_options(DATA_DIRECTIVES));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(DATA_PATH.test(request.url) ? data : page);
     done();
   });
 });

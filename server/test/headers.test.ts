@@ -31,16 +31,22 @@ function get_with_host(path: string, host: string): Promise<{ status: number; bo
 
 describe('security headers', () => {
   it.each([
-    ['the app', '/'],
-    ['an API answer', '/api/events'],
-    ['a picture', `/static/images/${DEMO_SLUGS.running}.svg`],
-    ['an error', '/api/nada'],
-  ])('come with %s', async (_case, path) => {
+    ['the app', '/', 'page'],
+    ['an unknown page (the app again)', '/programa/qualquer', 'page'],
+    ['a picture', `/static/images/${DEMO_SLUGS.running}.svg`, 'page'],
+    ['an API answer', '/api/events', 'data'],
+    ['an API error', '/api/nada', 'data'],
+    ['a news answer', `/news/wp-json/app/v1/get-by-tag/${DEMO_SLUGS.running}`, 'data'],
+  ])('come with %s', async (_case, path, kind) => {
     const { headers } = await server.call('GET', path);
     expect(headers.get('x-content-type-options')).toBe('nosniff');
     expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(headers.get('x-frame-options')).toBe('DENY');
     const csp = headers.get('content-security-policy')!;
+    if (kind === 'data') {
+      expect(csp).toBe("default-src 'none';frame-ancestors 'none'");
+      return;
+    }
     for (const directive of [
       "default-src 'self'",
       "frame-ancestors 'none'",

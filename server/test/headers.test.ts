@@ -133,3 +133,27 @@ describe('an address that cannot be decoded', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
+
+describe('pictures', () => {
+  it('are sent as the file is, with its validators, and again once the file changes', async () => {
+    const name = `/static/images/${DEMO_SLUGS.running}.svg`;
+    const file = join(server.data_dir, 'static', 'images', `${DEMO_SLUGS.running}.svg`);
+    const first = await server.call('GET', name);
+    await new Promise((done) => setTimeout(done, 50));
+    const second = await server.call('GET', name);
+    expect(second.text).toBe(readFileSync(file, 'utf8'));
+    expect(second.text).toBe(first.text);
+    for (const header of ['content-type', 'etag', 'last-modified']) expect(second.headers.get(header), header).toBe(first.headers.get(header));
+    expect(second.headers.get('content-type')).toBe('image/svg+xml');
+    expect((await server.call('GET', name, { headers: { 'if-none-match': second.headers.get('etag')! } })).status).toBe(304);
+
+    writeFileSync(file, '<svg xmlns="http://www.w3.org/2000/svg"><title>nova</title></svg>');
+    await expect.poll(async () => (await server.call('GET', name)).text, { timeout: 5000 }).toContain('nova');
+  });
+
+  it.each(['/static/images/..%2f..%2fulmo.db', '/static/images/%2e%2e/jwt-secret', '/static/images/%2E%2E%2F%2E%2E%2Fulmo.db'])('never reach outside their folder (%s)', async (path) => {
+    const answer = await server.call('GET', path);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.text).not.toMatch(/SQLite format|^[A-Za-z0-9_-]{40,}$/);
+  });
+});

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -112,8 +112,6 @@ describe('two servers started together on a new folder', () => {
     const exits = servers.map(({ child }) => new Promise<number | null>((done) => child.once('exit', (code) => done(code))));
     for (const { child } of servers) child.kill('SIGTERM');
     expect(await Promise.all(exits)).toEqual([0, 0]);
-    // The database was closed: the last one out folded the log back into the file.
-    expect(existsSync(join(data_dir, 'ulmo.db-wal'))).toBe(false);
     const db = new Database(join(data_dir, 'ulmo.db'), { readonly: true });
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');

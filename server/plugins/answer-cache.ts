@@ -20,7 +20,8 @@ declare module 'fastify' {
 interface Kept {
   generation: string;
   type: string;
-  payload: string;
+  /** Kept encoded: a long answer costs its UTF-8 encoding on every send otherwise. */
+  payload: Buffer;
 }
 
 const MAX_KEPT = 1000;
@@ -65,7 +66,11 @@ export default global_plugin('answer-cache', async (app) => {
     if (slot && reply.statusCode === 200 && typeof payload === 'string') {
       kept.delete(slot.key);
       if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value!);
-      kept.set(slot.key, { generation: slot.generation, type: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'), payload });
+      kept.set(slot.key, {
+        generation: slot.generation,
+        type: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
+        payload: Buffer.from(payload),
+      });
     }
     return payload;
   };

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import type { AlertOptions } from '@ionic/core';
+import { IonicSafeString } from '@ionic/core/components';
+import { escape_html } from '../../errors';
 import { AlertHandle, Dialogs, LoadingHandle } from './dialogs';
 
 @Injectable()
@@ -11,7 +13,7 @@ export class IonicDialogs implements Dialogs {
   private closing: Promise<unknown> = Promise.resolve();
 
   async loading(message: string): Promise<LoadingHandle> {
-    const indicator = await this.loadings.create({ message, spinner: 'dots' });
+    const indicator = await this.loadings.create({ message: as_text(message), spinner: 'dots' });
     await indicator.present();
     return {
       // Ionic gives the page back to screen readers only when the last overlay closes alone: two
@@ -25,7 +27,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async toast(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
+    const toast = await this.toasts.create({ message: as_text(message), duration, position: 'bottom' });
     await toast.present();
   }
 
@@ -34,4 +36,13 @@ export class IonicDialogs implements Dialogs {
     await alert.present();
     return { closed: alert.onDidDismiss(), dismiss: () => alert.dismiss() };
   }
+}
+
+/**
+ * Ionic renders a plain message as (sanitised) markup, so a server text in a toast could show a
+ * link or a remote picture: toasts and loading messages are text, escaped and shown as written.
+ * (Alerts take markup for their icons; their callers escape what comes from outside.)
+ */
+function as_text(message: string): IonicSafeString {
+  return new IonicSafeString(escape_html(message));
 }

@@ -25,3 +25,17 @@ export default async function check_csp_reports(): Promise<void> {
     throw new Error(`The content security policy blocked ${reports.length} thing(s) during the run:\n${reports.join('\n')}`);
   }
 }
+
+/**
+ * For the tests that show hostile markup: Angular's sanitizer reads it in an inert document
+ * (DOMParser), where Chromium reports each inline handler it meets, though the sanitizer drops
+ * them and none runs. Those reports, and only those, are forgotten.
+ */
+export function forget_sanitizer_reports(keep: number): void {
+  const fresh = csp_reports().slice(keep);
+  const from_inert_parse = (line: string) => {
+    const report = JSON.parse(line)['csp-report'] ?? {};
+    return report['violated-directive'] === 'script-src-attr' && report['blocked-uri'] === 'inline' && /\.js$/.test(report['source-file'] ?? '');
+  };
+  if (fresh.every(from_inert_parse)) forget_csp_reports(keep);
+}

@@ -16,6 +16,7 @@ import invoice_routes from './routes/invoices';
 import news_routes from './routes/news';
 import programme_routes from './routes/programme';
 import proposal_routes from './routes/proposals';
+import survey_routes from './routes/surveys';
 import subscription_routes from './routes/subscriptions';
 import timeline_routes from './routes/timeline';
 import version_routes from './routes/versions';
@@ -55,6 +56,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       await api.register(timeline_routes);
       await api.register(map_routes);
       await api.register(proposal_routes);
+      await api.register(survey_routes);
     },
     { prefix: '/api' },
   );

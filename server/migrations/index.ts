@@ -4,6 +4,7 @@ import * as m002 from './002-event-subscriptions';
 import * as m010 from './010-proposals';
 import * as m011 from './011-participation';
 import * as m014 from './014-works';
+import * as m015 from './015-survey-certificates';
 import * as m016 from './016-timeline-maps';
 
 export interface Migration {
@@ -20,5 +21,6 @@ export const MIGRATIONS: Migration[] = [
   { version: 10, name: 'proposals', up: m010.up },
   { version: 11, name: 'participation', up: m011.up },
   { version: 14, name: 'works', up: m014.up },
+  { version: 15, name: 'survey-certificates', up: m015.up },
   { version: 16, name: 'timeline-maps', up: m016.up },
 ];

@@ -6,6 +6,7 @@ import { NewsRepo } from './news';
 import { ProgrammeRepo } from './programme';
 import { SessionsRepo } from './sessions';
 import { SubscriptionsRepo } from './subscriptions';
+import { SurveysRepo } from './surveys';
 import { TimelineRepo } from './timeline';
 import { UsersRepo } from './users';
 import { VersionsRepo } from './versions';
@@ -26,6 +27,7 @@ export function create_repos(db: DB) {
     timeline: new TimelineRepo(db),
     maps: new MapsRepo(db),
     votes: new VotesRepo(db),
+    surveys: new SurveysRepo(db),
   };
 }
 

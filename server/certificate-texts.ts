@@ -29,3 +29,8 @@ export function minutes_between(start: string, end: string): number {
 export function with_workload(minutes: number): string {
   return minutes > 0 ? `, com carga horária de ${workload(minutes)}.` : '.';
 }
+
+/** "Ana", "Ana e Rui", "Ana, Rui e Lia". */
+export function list_names(names: string[]): string {
+  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} e ${names[names.length - 1]}`;
+}

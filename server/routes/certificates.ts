@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { minutes_between, period, with_workload } from '../certificate-texts';
+import { list_names, minutes_between, period, with_workload } from '../certificate-texts';
 import { format_date, local_date } from '../dates';
 import { HttpError, not_found } from '../errors';
 import { type CertificatePage, certificate_pdf } from '../pdf';
@@ -86,6 +86,7 @@ const routes: FastifyPluginAsync = async (app) => {
       lines: ['Certificamos que', { text: who.user.full_name, emphasis: true }, ...document.lines, '', `Emitido em ${format_date(today)}.`],
       code,
       footer: FOOTER,
+      signature: { name: 'Coordenação do evento', role: who.event.name },
       document_title: `${document.description} - ${who.user.full_name}`,
     };
     const pdf = await certificate_pdf(page);
@@ -136,7 +137,7 @@ const routes: FastifyPluginAsync = async (app) => {
           subject: `role:${role.name}`,
           description: `Certificado de ${role.name}`,
           file: 'certificado-funcao.pdf',
-          lines: [`atuou como ${role.name} no evento ${who.event.name}, ${period(who.event)}` + with_workload(role.hours * 60)],
+          lines: [`atuou na função “${role.name}” no evento ${who.event.name}, ${period(who.event)}` + with_workload(role.hours * 60)],
         });
       }
 
@@ -156,7 +157,7 @@ const routes: FastifyPluginAsync = async (app) => {
         description: `Certificado de participação em ${sub_event.event_type}: ${sub_event.title}`,
         file: `certificado-se-${sub_event.id}.pdf`,
         lines: [
-          `participou de ${sub_event.event_type}: “${sub_event.title}”, em ${format_date(sub_event.start_date)}, no evento ${who.event.name}` +
+          `participou da atividade “${sub_event.title}” (${sub_event.event_type}), em ${format_date(sub_event.start_date)}, no evento ${who.event.name}` +
             with_workload(minutes_between(sub_event.start_time, sub_event.end_time)),
         ],
       });
@@ -180,7 +181,7 @@ const routes: FastifyPluginAsync = async (app) => {
         file: `certificado-convidado-${sub_event.id}.pdf`,
         heading: 'Certificado de Palestrante',
         lines: [
-          `participou como palestrante de ${sub_event.event_type}: “${sub_event.title}”, em ${format_date(sub_event.start_date)}, no evento ${who.event.name}` +
+          `participou como palestrante da atividade “${sub_event.title}” (${sub_event.event_type}), em ${format_date(sub_event.start_date)}, no evento ${who.event.name}` +
             with_workload(minutes_between(sub_event.start_time, sub_event.end_time)),
         ],
       });
@@ -218,7 +219,7 @@ const routes: FastifyPluginAsync = async (app) => {
         file: `certificado-trabalho-${work.id}.pdf`,
         heading: 'Certificado de Apresentação',
         lines: [
-          `apresentou o trabalho “${work.title}”` + (work.authors.length > 1 ? `, de autoria de ${work.authors.join(', ')},` : '') +
+          `apresentou o trabalho “${work.title}”` + (work.authors.length > 1 ? `, de autoria de ${list_names(work.authors)},` : '') +
             ` na modalidade ${work.type_name}, no evento ${who.event.name}, ${period(who.event)}.`,
         ],
       });

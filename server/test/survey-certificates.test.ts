@@ -160,11 +160,11 @@ describe('the certificates', () => {
     const talk = subscription.sub_events.find((s: { speaker: number | null }) => s.speaker !== null);
     const [work] = (await get(`/event/${ids.ended}/submissions/`, member.cpf)).body.results;
     const cases: [string, string, number, RegExp][] = [
-      [`/event/${ids.ended}/sub-event/${talk.id}/speakers/${talk.speaker}`, member.cpf, 200, /como palestrante de Mesa-redonda/],
+      [`/event/${ids.ended}/sub-event/${talk.id}/speakers/${talk.speaker}`, member.cpf, 200, /como palestrante da atividade “A prática profissional no interior do Sul” \(Mesa-redonda\)/],
       [`/event/${ids.ended}/sub-event/${talk.id}/speakers/${talk.speaker}`, inactive.cpf, 403, /não é seu/],
-      [`/event/${ids.ended}/submissions/certificate/${work.id}`, member.cpf, 200, /apresentou o trabalho “Redes de cuidado/],
+      [`/event/${ids.ended}/submissions/certificate/${work.id}`, member.cpf, 200, /apresentou o trabalho “Redes de cuidado.*”, de autoria de Maria Conceição Araújo e Paulo Henrique Vieira,/],
       [`/event/${ids.ended}/submissions/certificate/${work.id}`, appraiser.cpf, 403, /dos autores/],
-      [`/event/${ids.ended}/certificate/print/me/Monitoria?kind=role`, member.cpf, 200, /atuou como Monitoria/],
+      [`/event/${ids.ended}/certificate/print/me/Monitoria?kind=role`, member.cpf, 200, /atuou na função “Monitoria”/],
       [`/event/${ids.ended}/certificate/print/me/Monitoria?kind=role`, inactive.cpf, 403, /desta função/],
       [`/event/${ids.ended}/appraisers/certificate/me`, appraiser.cpf, 200, /tendo avaliado 2 trabalhos/],
       [`/event/${ids.ended}/appraisers/certificate/me`, member.cpf, 403, /Nenhuma avaliação/],
@@ -180,7 +180,7 @@ describe('the certificates', () => {
     const subscription = await join(member.cpf);
     const [attended, , missed, talk] = subscription.sub_events;
     const sub = (id: number) => pdf(`/event/${ids.ended}/certificate/print/me/${id}`, member.cpf);
-    expect((await sub(attended.id)).text).toContain(`participou de ${attended.event_type}: “${attended.title}”`);
+    expect((await sub(attended.id)).text).toContain(`participou da atividade “${attended.title}” (${attended.event_type})`);
     expect((await sub(missed.id)).status).toBe(403);
     expect(JSON.parse((await sub(talk.id)).text).message).toBe('Neste sub-evento o seu certificado é o de palestrante.');
   });
@@ -190,7 +190,7 @@ describe('the certificates', () => {
     const user = server.app.repos.users.find_by_cpf(member.cpf)!;
     server.app.repos.certificates.add_role(ids.ended, user.id, String(attended.id), 4);
     const as_role = await pdf(`/event/${ids.ended}/certificate/print/me/${attended.id}?kind=role`, member.cpf);
-    expect(as_role.text).toContain(`atuou como ${attended.id} no evento`);
+    expect(as_role.text).toContain(`atuou na função “${attended.id}” no evento`);
     const as_sub_event = await pdf(`/event/${ids.ended}/certificate/print/me/${attended.id}?kind=sub_event`, member.cpf);
     expect(as_sub_event.text).toContain(`“${attended.title}”`);
     expect((await pdf(`/event/${ids.ended}/certificate/print/me/${attended.id}?kind=other`, member.cpf)).status).toBe(400);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonRadio, IonRadioGroup, IonTextarea, NavController } from '@ionic/angular';
 import { IonicSafeString } from '@ionic/core/components';
 import { ApiService } from '../../core/api.service';
@@ -27,6 +27,9 @@ export class SurveyPage {
   private readonly config = inject(ConfigService);
   private readonly dialogs = inject(DIALOGS);
   private readonly nav = inject(NavController);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
 
   protected readonly logo = signal('');
   protected readonly surveys = signal<SurveyPageSummary[]>([]);
@@ -92,7 +95,10 @@ export class SurveyPage {
     if (!form || !active || this.event_id === null || this.sending()) return;
     const valid = form.is_valid();
     this.read_messages(form);
-    if (!valid) return;
+    if (!valid) {
+      this.show_first_message();
+      return;
+    }
     this.sending.set(true);
     try {
       await this.api.insert('survey/:event_id/:id/answers', { answers: form.values(), event_id: this.event_id, id: active.id });
@@ -153,9 +159,19 @@ export class SurveyPage {
       this.messages.set(questions.map(() => []));
       this.form.set(form);
       this.active.set({ ...page, questions });
+      // A new page starts at its top, not where the last one was left.
+      if (index > 0) void this.content()?.scrollToTop(300);
     } catch {
       if (entry === this.entry) this.active.set(null);
     }
+  }
+
+  /** The participant sees the first unanswered question, however far down it is. */
+  private show_first_message(): void {
+    afterNextRender(
+      () => (this.host.nativeElement as HTMLElement).querySelector('.validation')?.closest('.question')?.scrollIntoView({ behavior: 'smooth', block: 'center' }),
+      { injector: this.injector },
+    );
   }
 
   private read_messages(form: SurveyForm): void {

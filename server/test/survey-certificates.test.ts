@@ -196,6 +196,14 @@ describe('the certificates', () => {
     expect((await pdf(`/event/${ids.ended}/certificate/print/me/${attended.id}?kind=other`, member.cpf)).status).toBe(400);
   });
 
+  it.each(['Coordenação/Apoio', '../Monitoria', 'Mesa #1 & debate?'])('finds the role %j sent as one encoded segment', async (name) => {
+    const user = server.app.repos.users.find_by_cpf(member.cpf)!;
+    server.app.repos.certificates.add_role(ids.ended, user.id, name, 2);
+    const answer = await pdf(`/event/${ids.ended}/certificate/print/me/${encodeURIComponent(name)}?kind=role`, member.cpf);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain(`atuou na função “${name}”`);
+  });
+
   it('lists the member\'s own works with their status, and probes the appraiser', async () => {
     const works = await get(`/event/${ids.ended}/submissions/`, member.cpf);
     expect(works.body.results.map((w: { status: string; status_id: number }) => [w.status_id, w.status])).toEqual([[5, 'Apresentado'], [4, 'Aprovado']]);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonRadio, IonRadioGroup, IonTextarea, NavController } from '@ionic/angular';
 import { IonicSafeString } from '@ionic/core/components';
 import { ApiService } from '../../core/api.service';
@@ -27,9 +27,8 @@ export class SurveyPage {
   private readonly config = inject(ConfigService);
   private readonly dialogs = inject(DIALOGS);
   private readonly nav = inject(NavController);
-  private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
+  private readonly content_element = viewChild(IonContent, { read: ElementRef<HTMLElement> });
 
   protected readonly logo = signal('');
   protected readonly surveys = signal<SurveyPageSummary[]>([]);
@@ -168,10 +167,11 @@ export class SurveyPage {
 
   /** The participant sees the first unanswered question, however far down it is. */
   private show_first_message(): void {
-    afterNextRender(
-      () => (this.host.nativeElement as HTMLElement).querySelector('.validation')?.closest('.question')?.scrollIntoView({ behavior: 'smooth', block: 'center' }),
-      { injector: this.injector },
-    );
+    // After the messages have been drawn.
+    setTimeout(() => {
+      const element = this.content_element()?.nativeElement as HTMLElement | undefined;
+      element?.querySelector('.validation')?.closest('.question')?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    });
   }
 
   private read_messages(form: SurveyForm): void {

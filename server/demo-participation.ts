@@ -46,7 +46,7 @@ export function demo_participation(repos: Repos, people: DemoPeople, events: Dem
   // The member's sub-events at the congress: a paid short course awaiting payment, and a place
   // in the queue of the workshop that fills up (the others take its places in demo.ts).
   const courses = repos.programme.list(events.running.id, { type: 'Minicurso' });
-  const course = courses.find((c) => (repos.programme.find(events.running.id, c.id, null)?.price ?? 0) > 0) ?? courses[0];
+  const course = courses.find((c) => Number(repos.programme.find(events.running.id, c.id, null)?.price ?? 0) > 0) ?? courses[0];
   if (course) repos.subscriptions.add_sub_event(course.id, people.member.id, 1, 'demo-maria-minicurso');
   const workshops = repos.programme.list(events.running.id, { type: 'Oficina' });
   const full = workshops[workshops.length - 1];

@@ -12,6 +12,7 @@ import { demo_certificates } from './demo-certificates';
 import { demo_participation } from './demo-participation';
 import { DEMO_ROOMS, demo_programme } from './demo-programme';
 import { DEMO_WORKS, demo_paper_file, demo_works } from './demo-works';
+import { demo_sub_events } from './demo-sub-events';
 import { hash_password } from './passwords';
 import { create_repos } from './repos';
 import { CertificatesRepo } from './repos/certificates';
@@ -209,6 +210,7 @@ export async function prepare_demo(demo_password: string, today = local_date()):
     demo_works(repos, { member, inactive, appraiser }, running);
     demo_media(repos, { member, inactive, appraiser }, running);
     demo_assembly(repos, { member, inactive, appraiser }, { running, ended, open });
+    demo_sub_events(db, repos, { member, inactive, appraiser }, { running, ended, open });
 
     // The member holds places in the congress' workshops; one workshop is full.
     const workshops = repos.programme.list(running.id, { type: 'Oficina' });

@@ -4,6 +4,7 @@ import { EventsRepo } from './events';
 import { MapsRepo } from './maps';
 import { NewsRepo } from './news';
 import { ProgrammeRepo } from './programme';
+import { RecoveriesRepo } from './recoveries';
 import { SessionsRepo } from './sessions';
 import { SubscriptionsRepo } from './subscriptions';
 import { SurveysRepo } from './surveys';
@@ -28,6 +29,7 @@ export function create_repos(db: DB) {
     maps: new MapsRepo(db),
     votes: new VotesRepo(db),
     surveys: new SurveysRepo(db),
+    recoveries: new RecoveriesRepo(db),
   };
 }
 

@@ -101,7 +101,7 @@ describe('rooms and one sub-event', () => {
 
   it('gives places, price and whether the signed-in participant joined', async () => {
     const path = `/api/event/${event_id}/sub-event/9002`;
-    expect((await server.call('GET', path)).body).toMatchObject({ id: 9002, joined: false, free_vacancies: 3, max_vacancies: 3, free_queue: 2, price: 5000, speakers: [] });
+    expect((await server.call('GET', path)).body).toMatchObject({ id: 9002, joined: false, free_vacancies: 3, max_vacancies: 3, free_queue: 2, price: '5000', speakers: [] });
     const { access_token } = await server.sign_in();
     const member = server.app.repos.users.find_by_cpf(DEMO_USERS.member.cpf)!;
     server.app.repos.programme.subscribe(9002, member.id, 2);

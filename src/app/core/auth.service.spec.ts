@@ -183,6 +183,25 @@ describe('AuthService start-up confirmation', () => {
 });
 
 describe('AuthService name', () => {
+  it('asked before the start-up restored the session, restores it first and asks with the token', async () => {
+    sign_in(ana);
+    await start();
+    expect(await auth.name()).toBe('Ana Conceição');
+    expect(server.requests('GET', 'user/me').map((r) => r.headers.authorization)).toEqual(['Bearer ' + answer_token(ana)]);
+    expect(auth.id).toBe('u-ana');
+  });
+
+  it('restores once for callers at once, so an expired token is renewed once', async () => {
+    const expired = answer_for(ana, now_seconds() - 10);
+    storage.setItem('User', JSON.stringify(expired));
+    const renewed = answer_for(ana);
+    tokens.set(ana.uuid, renewed.access_token);
+    server.on('POST', 'refresh-token', () => ({ json: renewed }));
+    await start();
+    expect(await Promise.all([auth.find(), auth.find(), auth.name()])).toEqual([true, true, 'Ana Conceição']);
+    expect(server.requests('POST', 'refresh-token')).toHaveLength(1);
+  });
+
   it('two callers at once cause one "user/me" request', async () => {
     sign_in(ana);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

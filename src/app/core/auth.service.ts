@@ -44,14 +44,24 @@ export class AuthService {
   loading = false;
   /** Counts sign-outs, so that an answer about an earlier user is not kept for the next one. */
   private session = 0;
+  private finding: Promise<boolean> | null = null;
 
   constructor() {
     // Every renewed token pair replaces the stored one.
     this.api.token_status.subscribe((record: TokenRecord) => this.save(record));
   }
 
-  /** Restores the stored session; true when a usable access token is in place afterwards. */
-  async find(): Promise<boolean> {
+  /**
+   * Restores the stored session; true when a usable access token is in place afterwards.
+   * Callers at once share one restore: two renewals of the same refresh token would end the
+   * session, since the server takes a rotated token presented again for a stolen one.
+   */
+  find(): Promise<boolean> {
+    this.finding ??= this.restore().finally(() => (this.finding = null));
+    return this.finding;
+  }
+
+  private async restore(): Promise<boolean> {
     let record: SessionRecord | null;
     try {
       record = JSON.parse((await this.store.get(this.KEY)) ?? 'null');
@@ -130,6 +140,9 @@ export class AuthService {
     this.loading = true;
     const session = this.session;
     try {
+      // A screen opened straight from its address may ask before the start-up has restored
+      // the stored session: restore it first, or the request would go out without the token.
+      if (!this.user) await this.find();
       const me = (await this.api.recover('user/me')) as Me;
       if (session === this.session) {
         this.id = me.uuid;

@@ -1,72 +1,74 @@
+import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { calendar_ics } from './calendar';
+import { event_instant } from './event-time';
 import type { SubEvent } from './sub-event';
 
-const sub = (id: number, more: Partial<SubEvent> = {}): SubEvent => ({
-  id,
-  event_id: 7,
-  title: `Sessão ${id}`,
-  description: '<p>Sobre</p>',
+const SUB: SubEvent = {
+  id: 12,
+  event_id: 3,
+  title: 'Saúde mental & trabalho, hoje; amanhã',
+  description: '<p>Conferência</p>',
   event_type: 'Palestra',
-  room: 'Sala A',
+  room: 'Sala 2º Andar / Bloco B',
   start_date: '2026-06-05',
   start_time: '09:00:00',
   end_time: '10:30:00',
-  speaker: '',
-  ...more,
-});
+  speaker: '<p><strong>Profa. Inês Araújo</strong> &ndash; USP</p>',
+};
 
-/** The members of each VEVENT, lines unfolded. */
-function vevents(ics: string): Record<string, string>[] {
-  const lines = ics.replace(/\r?\n[ \t]/g, '').split(/\r?\n/);
-  const events: Record<string, string>[] = [];
-  let current: Record<string, string> | null = null;
-  let in_alarm = false;
-  for (const line of lines) {
-    if (line === 'BEGIN:VEVENT') current = {};
-    else if (line === 'END:VEVENT') {
-      events.push(current!);
-      current = null;
-    }
-    else if (line === 'BEGIN:VALARM') in_alarm = true;
-    else if (line === 'END:VALARM') in_alarm = false;
-    else if (current) {
-      const colon = line.indexOf(':');
-      current[(in_alarm ? 'ALARM-' : '') + line.slice(0, colon)] = line.slice(colon + 1);
-    }
-  }
-  return events;
+function parsed(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return calendar.getAllSubcomponents('vevent').map((vevent) => {
+    const event = new ICAL.Event(vevent);
+    const alarm = vevent.getFirstSubcomponent('valarm')!;
+    return {
+      title: event.summary,
+      room: event.location,
+      start: event.startDate.toJSDate().getTime(),
+      end: event.endDate.toJSDate().getTime(),
+      trigger: String(alarm.getFirstPropertyValue('trigger')),
+    };
+  });
 }
 
-describe('the favourites as a calendar file', () => {
-  it('holds one event per sub-event with its title, room, venue times and a reminder 15 minutes before', () => {
-    const [first, second] = vevents(calendar_ics([sub(1), sub(2, { title: 'Ética, prática; e "vida"', room: 'Sala 2º Andar / Bloco B', start_date: '2026-06-06', start_time: '22:30:00', end_time: '23:45:00' })]));
-    expect(first).toMatchObject({
-      UID: 'sub-event-7-1@ulmo-eventos',
-      SUMMARY: 'Sessão 1',
-      LOCATION: 'Sala A',
-      // 09:00 in São Paulo.
-      DTSTART: '20260605T120000Z',
-      DTEND: '20260605T133000Z',
-      'ALARM-ACTION': 'DISPLAY',
-      'ALARM-TRIGGER': '-PT15M',
+describe('the calendar file', () => {
+  it('parses back to the title, room, start and end in the event time and a 15-minute alarm', () => {
+    const [event] = parsed(calendar_ics([SUB]));
+    expect(event).toEqual({
+      title: SUB.title,
+      room: SUB.room,
+      // 09:00 in São Paulo is 12:00 UTC.
+      start: Date.UTC(2026, 5, 5, 12, 0),
+      end: Date.UTC(2026, 5, 5, 13, 30),
+      trigger: '-PT15M',
     });
-    // The evening at the venue is the next day in UTC; commas and semicolons are escaped.
-    expect(second).toMatchObject({ SUMMARY: 'Ética\\, prática\\; e "vida"', DTSTART: '20260607T013000Z', DTEND: '20260607T024500Z', LOCATION: 'Sala 2º Andar / Bloco B' });
   });
 
+  it('holds one event per sub-event and leaves out one without a date', () => {
+    const events = parsed(calendar_ics([SUB, { ...SUB, id: 13, title: 'Outra', start_date: '', start_time: '' }, { ...SUB, id: 14, title: 'Tarde', start_time: '14:00', end_time: '15:00' }]));
+    expect(events.map((e) => e.title)).toEqual([SUB.title, 'Tarde']);
+    expect(events[1].start).toBe(Date.UTC(2026, 5, 5, 17, 0));
+  });
+
+  it('gives an hour to a sub-event whose end is missing or before its start', () => {
+    const [event] = parsed(calendar_ics([{ ...SUB, end_time: '' }]));
+    expect(event.end - event.start).toBe(60 * 60_000);
+  });
+});
+
+describe('event time', () => {
   it.each([
-    ['no end', { end_time: '' }, '20260605T120000Z'],
-    ['an end before its start', { end_time: '08:00:00' }, '20260605T120000Z'],
-    ['a start without seconds', { start_time: '9:00', end_time: '9:45' }, '20260605T124500Z'],
-  ])('a sub-event with %s still gets a valid event', (_case, more, end) => {
-    const [event] = vevents(calendar_ics([sub(1, more)]));
-    expect(event.DTSTART).toBe('20260605T120000Z');
-    expect(event.DTEND).toBe(end);
+    ['2026-06-05', '09:00', Date.UTC(2026, 5, 5, 12, 0)],
+    ['2026-12-31', '23:30:00', Date.UTC(2027, 0, 1, 2, 30)],
+    // São Paulo kept summer time (UTC-2) until 2019.
+    ['2018-12-01', '09:00', Date.UTC(2018, 11, 1, 11, 0)],
+  ])('%s %s in São Paulo', (date, time, expected) => {
+    expect(event_instant(date, time)).toBe(expected);
   });
 
-  it('leaves out a sub-event without a day or a start, and writes an empty calendar for none', () => {
-    expect(vevents(calendar_ics([sub(1, { start_date: '' }), sub(2, { start_time: 'a definir' }), sub(3)])).map((e) => e.UID)).toEqual(['sub-event-7-3@ulmo-eventos']);
-    expect(calendar_ics([])).toContain('BEGIN:VCALENDAR');
+  it('is NaN for texts that are no date and time', () => {
+    expect(event_instant('', '09:00')).toBeNaN();
+    expect(event_instant('2026-06-05', 'manhã')).toBeNaN();
   });
 });

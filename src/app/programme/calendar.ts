@@ -1,37 +1,52 @@
 import { type EventAttributes, createEvents } from 'ics';
-import { seconds_of, zoned_instant } from './event-time';
+import { event_instant } from './event-time';
 import type { SubEvent } from './sub-event';
 
-/** Minutes before a sub-event's start at which the calendar reminds the participant. */
-const ALARM_MINUTES = 15;
+const REMINDER_MINUTES = 15;
+
+/** Readable text of server HTML for the calendar's description: tags dropped, paragraphs kept. */
+function plain_text(html: string): string {
+  const text = String(html ?? '')
+    .replace(/<\s*(br|\/p|\/div|\/li)\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&ndash;/g, '–')
+    .replace(/&mdash;/g, '—');
+  return text.replace(/[ \t]+/g, ' ').replace(/\n\s*\n+/g, '\n').trim();
+}
 
 /**
- * One calendar file (.ics) with a VEVENT per sub-event: its title, room, start and end in the
- * event's time zone (written as UTC moments, which every calendar converts to its own zone) and
- * a reminder 15 minutes before. A sub-event without a day or a start is left out.
+ * A calendar file with one event per sub-event: title, room, the start and end as the event's
+ * wall-clock times (written in UTC, so every calendar shows them right), and an alarm 15 minutes
+ * before the start. Sub-events without a usable date or time are left out.
  */
 export function calendar_ics(records: SubEvent[]): string {
   const events: EventAttributes[] = [];
   for (const sub of records) {
-    const start = seconds_of(sub.start_time);
-    if (start === null || !/^\d{4}-\d{2}-\d{2}$/.test(sub.start_date ?? '')) continue;
-    const end = seconds_of(sub.end_time);
-    const starts = zoned_instant(sub.start_date, start);
-    const ends = end !== null && end > start ? zoned_instant(sub.start_date, end) : starts;
+    const start = event_instant(sub.start_date, sub.start_time);
+    let end = event_instant(sub.start_date, sub.end_time);
+    if (!Number.isFinite(start)) continue;
+    if (!Number.isFinite(end) || end <= start) end = start + 60 * 60_000;
     events.push({
       uid: `sub-event-${sub.event_id}-${sub.id}@ulmo-eventos`,
       title: sub.title,
       location: sub.room || undefined,
-      start: starts,
+      description: plain_text(sub.speaker) || undefined,
+      start,
       startInputType: 'utc',
       startOutputType: 'utc',
-      end: ends,
+      end,
       endInputType: 'utc',
       endOutputType: 'utc',
-      alarms: [{ action: 'display', description: sub.title, trigger: { minutes: ALARM_MINUTES, before: true } }],
+      alarms: [{ action: 'display', description: sub.title, trigger: { minutes: REMINDER_MINUTES, before: true } }],
     });
   }
-  const { error, value } = createEvents(events, { productId: 'ulmo-eventos', calName: 'Favoritos' });
-  if (error || value === null) throw error ?? new Error('calendar not written');
+  const { error, value } = createEvents(events, { productId: 'ulmo-eventos' });
+  if (error || value == null) throw { status: 0, message: 'Não foi possível gerar o arquivo de calendário' };
   return value;
 }

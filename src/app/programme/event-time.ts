@@ -57,3 +57,20 @@ function offset_at(instant: number, time_zone: string): number {
   const [y, m, d] = date.split('-').map(Number);
   return Date.UTC(y, m - 1, d, 0, 0, seconds_of(time)!) - Math.floor(instant / 1000) * 1000;
 }
+
+/**
+ * The instant (ms) of a wall-clock date ("2026-06-05") and time ("09:00" or "09:00:00") at the
+ * venue, whatever the device's own zone; NaN when the texts are not a date and a time.
+ */
+export function event_instant(date: string, time: string, time_zone = EVENT_TIME_ZONE): number {
+  const seconds = seconds_of(time);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(String(date ?? '')) || seconds === null) return NaN;
+  return zoned_instant(date, seconds, time_zone);
+}
+
+/** The device-local date-time text ("2026-06-05T08:45:00") of an instant, as the picker takes it. */
+export function local_date_time(at: number): string {
+  const d = new Date(at);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}

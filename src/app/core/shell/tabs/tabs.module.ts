@@ -11,6 +11,10 @@ import { TabsPage } from './tabs.page';
         children: [
           { path: '', pathMatch: 'full', loadChildren: () => import('../../../programme/home/home.module').then((m) => m.HomePageModule) },
           { path: 'login', loadChildren: () => import('../../../account/login/login.module').then((m) => m.LoginPageModule) },
+          { path: 'cadastro', loadChildren: () => import('../../../account/register/register.module').then((m) => m.RegisterPageModule) },
+          { path: 'recuperar-senha', loadChildren: () => import('../../../account/recover-password/recover-password.module').then((m) => m.RecoverPasswordPageModule) },
+          { path: 'configuracoes', loadChildren: () => import('../../../account/settings/settings.module').then((m) => m.SettingsPageModule) },
+          { path: 'seguranca', loadChildren: () => import('../../../account/update-password/update-password.module').then((m) => m.UpdatePasswordPageModule) },
           { path: 'sub-eventos', loadChildren: () => import('../../../programme/schedule/schedule.module').then((m) => m.SchedulePageModule) },
           { path: 'trabalhos', loadChildren: () => import('../../../works/list/list.module').then((m) => m.ListPageModule) },
           {
@@ -31,6 +35,7 @@ import { TabsPage } from './tabs.page';
             loadChildren: () => import('../../../participation/certificate/certificate.module').then((m) => m.CertificatePageModule),
           },
           { path: 'pesquisa', loadChildren: () => import('../../../participation/survey/survey.module').then((m) => m.SurveyPageModule) },
+          { path: 'sub-evento/:id', loadChildren: () => import('../../../programme/sub-event/sub-event.module').then((m) => m.SubEventPageModule) },
           { path: '**', redirectTo: '' },
         ],
       },

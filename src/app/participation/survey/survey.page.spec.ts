@@ -12,7 +12,7 @@ interface Screen {
   last(): number;
   active(): SurveyPageRecord | null;
   form(): SurveyForm | null;
-  messages(): string[][];
+  validations(): { messages(): string[] }[];
   set_answer(index: number, value: unknown): void;
 }
 
@@ -75,11 +75,11 @@ describe('the survey screen', () => {
     const { page, screen } = await setup();
     screen.set_answer(0, '4');
     await settle(page.send_page(), vi);
-    expect(screen.messages()).toEqual([[], ['Essa resposta é obrigatória!']]);
+    expect(screen.validations().map((v) => v.messages())).toEqual([[], ['Essa resposta é obrigatória!']]);
     expect(answers_sent()).toEqual([]);
 
     screen.set_answer(1, 'Atendidas');
-    expect(screen.messages()).toEqual([[], []]);
+    expect(screen.validations().map((v) => v.messages())).toEqual([[], []]);
     await settle(page.send_page(), vi);
     expect(answers_sent().map((r) => [r.path, JSON.stringify(r.body)])).toEqual([
       [

@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonRadio, IonRadioGroup, IonTextarea, NavController } from '@ionic/angular';
 import { IonicSafeString } from '@ionic/core/components';
+import { FormValidationComponent } from '../../account/form-validation/form-validation.component';
 import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { alert_icon, error_message, error_text, escape_html } from '../../core/errors';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
+import { Validation } from '../../core/records';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { SubscriptionStatus } from '../../core/status';
 import type { Subscription } from '../subscription';
@@ -19,7 +21,7 @@ export const SKIP_FAILED_TEXT = 'Ocorreu um erro ao liberar o seu certificado!';
   templateUrl: './survey.page.html',
   styleUrls: ['./survey.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonList, IonItem, IonRadioGroup, IonRadio, IonInput, IonTextarea, HeaderMenuComponent],
+  imports: [IonContent, IonButton, IonList, IonItem, IonRadioGroup, IonRadio, IonInput, IonTextarea, HeaderMenuComponent, FormValidationComponent],
 })
 export class SurveyPage {
   private readonly api = inject(ApiService);
@@ -36,8 +38,8 @@ export class SurveyPage {
   protected readonly current = signal(0);
   protected readonly active = signal<SurveyPageRecord | null>(null);
   protected readonly form = signal<SurveyForm | null>(null);
-  /** The messages under each question, read from the form after each check. */
-  protected readonly messages = signal<string[][]>([]);
+  /** What shows under each question: a copy of its answer's record, taken after each check. */
+  protected readonly validations = signal<Validation[]>([]);
   protected readonly sending = signal(false);
   protected readonly TYPES = SurveyQuestionType;
   protected readonly CHOICES = SURVEY_CHOICES;
@@ -56,7 +58,7 @@ export class SurveyPage {
     this.surveys.set([]);
     this.active.set(null);
     this.form.set(null);
-    this.messages.set([]);
+    this.validations.set([]);
     this.current.set(0);
     this.last.set(-1);
     this.slug = this.config.event();
@@ -139,10 +141,6 @@ export class SurveyPage {
     }
   }
 
-  protected message_of(index: number): string[] {
-    return this.messages()[index] ?? [];
-  }
-
   private async show_page(entry: number): Promise<void> {
     const index = this.current();
     if (index > this.last()) {
@@ -155,7 +153,7 @@ export class SurveyPage {
       if (entry !== this.entry) return;
       const questions = Array.isArray(page?.questions) ? page.questions : [];
       const form = new SurveyForm(questions);
-      this.messages.set(questions.map(() => []));
+      this.validations.set(questions.map(() => new Validation()));
       this.form.set(form);
       this.active.set({ ...page, questions });
       // A new page starts at its top, not where the last one was left.
@@ -170,12 +168,18 @@ export class SurveyPage {
     // After the messages have been drawn.
     setTimeout(() => {
       const element = this.content_element()?.nativeElement as HTMLElement | undefined;
-      element?.querySelector('.validation')?.closest('.question')?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+      element?.querySelector('form-validation .messages')?.closest('.question')?.scrollIntoView({ behavior: 'smooth', block: 'center' });
     });
   }
 
   private read_messages(form: SurveyForm): void {
-    this.messages.set(form.answers.map((answer) => (answer.validations['answer'].failed ? [...answer.validations['answer'].messages()] : [])));
+    this.validations.set(
+      form.answers.map((answer) => {
+        const shown = new Validation();
+        for (const message of answer.validations['answer'].messages()) shown.add_message(message);
+        return shown;
+      }),
+    );
   }
 
   private go_certificates(): Promise<boolean> {

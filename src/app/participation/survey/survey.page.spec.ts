@@ -1,6 +1,6 @@
 import type { IonicSafeString } from '@ionic/core/components';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, type Reply, settle } from '../../../testing/http-server.fake';
+import { TestServer, type Reply, deferred, settle } from '../../../testing/http-server.fake';
 import { participation_stack } from '../../../testing/participation.fake';
 import type { SurveyForm, SurveyPageRecord } from './survey-form';
 import { SKIP_FAILED_TEXT, SurveyPage } from './survey.page';
@@ -35,6 +35,10 @@ async function setup(options: { pages?: typeof PAGES; status_id?: number; questi
   await settle(stack.page.ionViewWillEnter(), vi);
   await settle(new Promise((resolve) => setTimeout(resolve, 50)), vi);
   return { ...stack, screen: stack.page as unknown as Screen };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 const answers_sent = () => server.seen.filter((r) => r.method === 'POST' && r.path.startsWith('survey/'));
@@ -102,6 +106,22 @@ describe('the survey screen', () => {
     await settle(page.send_page(), vi);
     expect(answers_sent().map((r) => r.path)).toEqual(['survey/7/31/answers', 'survey/7/32/answers', 'survey/7/33/answers']);
     expect(nav.navigateBack).toHaveBeenCalledWith(['/evento', 'congresso', 'certificados']);
+  });
+
+  it('a second tap while a page is being sent sends nothing more and skips no page', async () => {
+    server.on('POST', 'survey/7/32/answers', { json: { message: 'ok', status_id: 10 } });
+    const { page, screen } = await setup({ pages: [PAGES[1], PAGES[2]], questions: { 32: QUESTIONS[32] } });
+    // The next page is slow to come: the answers have gone, the page shown is still the old one.
+    const gate = deferred<Reply>();
+    server.on('GET', 'survey/7/33', () => gate.promise);
+    screen.set_answer(0, 'Saúde digital');
+    const first = page.send_page();
+    await settle(until(() => server.requests('GET', 'survey/7/33').length === 1), vi);
+    await settle(page.send_page(), vi);
+    gate.resolve({ json: QUESTIONS[33] });
+    await settle(first, vi);
+    expect(answers_sent()).toHaveLength(1);
+    expect([screen.current(), screen.active()?.id]).toEqual([1, 33]);
   });
 
   it('a refused page shows the server\'s message in an alert that only "OK" closes, and stays', async () => {

@@ -59,6 +59,7 @@ export class SurveyPage {
     this.active.set(null);
     this.form.set(null);
     this.validations.set([]);
+    this.sending.set(false);
     this.current.set(0);
     this.last.set(-1);
     this.slug = this.config.event();
@@ -108,9 +109,10 @@ export class SurveyPage {
       await this.alert(error_text(error));
       return;
     }
-    this.sending.set(false);
+    // Still "sending" until the next page is shown: a second tap must not skip a page.
     this.current.update((index) => index + 1);
     await this.show_page(this.entry);
+    this.sending.set(false);
   }
 
   /** "Não responder a pesquisa": releases the certificates without answering. */

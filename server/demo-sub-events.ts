@@ -11,7 +11,7 @@ export const DEMO_PLACES = {
   free: 'Oficina: Primeiros socorros psicológicos',
   /** One place, taken by the appraiser; no queue. */
   full: 'Oficina: Escrita científica em uma tarde',
-  /** Paid (15), the member holds a place. */
+  /** Paid (R$ 15,00), the member holds a place. */
   paid: 'Minicurso: Estatística para a prática clínica',
 } as const;
 
@@ -40,7 +40,7 @@ export function demo_sub_events(db: DB, repos: Repos, people: DemoPeople, events
   add(DEMO_PLACES.free, 'Laboratório de Práticas', '19:00:00', '20:30:00', { type: 'Oficina', max_vacancies: 30, queue_size: 10 });
   const full = add(DEMO_PLACES.full, 'Laboratório de Práticas', '19:00:00', '20:00:00', { type: 'Oficina', max_vacancies: 1, queue_size: 0 });
   repos.programme.subscribe(full, people.appraiser.id, 2);
-  const paid = add(DEMO_PLACES.paid, 'Laboratório de Práticas', '20:00:00', '21:00:00', { type: 'Minicurso', max_vacancies: 20, queue_size: 5, price: 15 });
+  const paid = add(DEMO_PLACES.paid, 'Laboratório de Práticas', '20:00:00', '21:00:00', { type: 'Minicurso', max_vacancies: 20, queue_size: 5, price: 1500 });
   repos.programme.subscribe(paid, people.member.id, 2);
 
   // The assemblies take every member: the member and the appraiser are in them, so they show

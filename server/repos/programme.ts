@@ -4,6 +4,9 @@ import type { DB } from '../db';
 import { contains_pattern, fold, strip_html } from '../text';
 import { ASSEMBLY_TYPE } from './votes';
 
+// One collator for every sort: localeCompare with a locale builds a new one on each call.
+const ROOM_ORDER = new Intl.Collator('pt-BR', { numeric: true });
+
 export interface Speaker {
   id: number;
   full_name: string;
@@ -126,6 +129,21 @@ export class ProgrammeRepo {
     return Number(this.db.prepare('INSERT INTO speakers (full_name) VALUES (?)').run(full_name).lastInsertRowid);
   }
 
+  /** Names the participant's account as this speaker's: their speaker certificates follow. */
+  link_speaker(speaker_id: number, user_id: number): void {
+    this.db.prepare('UPDATE speakers SET user_id = ? WHERE id = ?').run(user_id, speaker_id);
+  }
+
+  /** The participant's speaker record in a sub-event, when they speak at it. */
+  speaker_of(sub_event_id: number, user_id: number): { id: number; full_name: string } | undefined {
+    return this.db
+      .prepare(
+        `SELECT sp.id, sp.full_name FROM sub_event_speakers ss JOIN speakers sp ON sp.id = ss.speaker_id
+          WHERE ss.sub_event_id = ? AND sp.user_id = ? ORDER BY ss.position LIMIT 1`,
+      )
+      .get(sub_event_id, user_id) as { id: number; full_name: string } | undefined;
+  }
+
   add_sub_event(sub: NewSubEvent): number {
     const speaker_ids = sub.speaker_ids ?? [];
     const names = speaker_ids.map(
@@ -199,7 +217,7 @@ export class ProgrammeRepo {
     const rows = this.db
       .prepare("SELECT DISTINCT room FROM sub_events WHERE event_id = ? AND room <> ''")
       .all(event_id) as { room: string }[];
-    return rows.sort((a, b) => a.room.localeCompare(b.room, 'pt-BR', { numeric: true }));
+    return rows.sort((a, b) => ROOM_ORDER.compare(a.room, b.room));
   }
 
   find(event_id: number, sub_id: number, user_id: number | null): SubEventDetail | undefined {

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import type { AlertOptions } from '@ionic/core';
+import { IonicSafeString } from '@ionic/core/components';
+import { escape_html } from '../../errors';
 import { AlertHandle, Dialogs, LoadingHandle } from './dialogs';
 import { SharedIndicator } from './shared-indicator';
 
@@ -12,7 +14,7 @@ export class IonicDialogs implements Dialogs {
   private message = '';
   private readonly indicator = new SharedIndicator(
     async () => {
-      const indicator = await this.loadings.create({ message: this.message, spinner: 'dots' });
+      const indicator = await this.loadings.create({ message: as_text(this.message), spinner: 'dots' });
       await indicator.present();
       return indicator;
     },
@@ -26,7 +28,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async toast(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
+    const toast = await this.toasts.create({ message: as_text(message), duration, position: 'bottom' });
     await toast.present();
   }
 
@@ -51,4 +53,13 @@ export class IonicDialogs implements Dialogs {
     }
     this.live.textContent = text;
   }
+}
+
+/**
+ * Ionic renders a plain message as (sanitised) markup, so a server text in a toast could show a
+ * link or a remote picture: toasts and loading messages are text, escaped and shown as written.
+ * (Alerts take markup for their icons; their callers escape what comes from outside.)
+ */
+function as_text(message: string): IonicSafeString {
+  return new IonicSafeString(escape_html(message));
 }

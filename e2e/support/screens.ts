@@ -63,6 +63,8 @@ export const SCREENS: Screen[] = [
   { name: 'inscrição', path: `/evento/${EVENTS.open.slug}/inscrever`, as: ['member'], page: 'app-join' },
   { name: 'inscrição de inativo', path: `/evento/${EVENTS.open.slug}/inscrever`, as: ['inactive'], page: 'app-join' },
   { name: 'minhas inscrições', path: `${congress}/inscricoes`, as: ['member'], page: 'app-join-list' },
+  { name: 'certificados', path: `/evento/${EVENTS.ended.slug}/certificados`, as: ['member'], page: 'app-certificate' },
+  { name: 'pesquisa de satisfação', path: `/evento/${EVENTS.ended.slug}/pesquisa`, as: ['member'], page: 'app-survey' },
   { name: 'check-in', path: `${congress}/check-in`, as: ['member'], page: 'app-checkin' },
   { name: 'trabalhos', path: `${congress}/trabalhos`, as: ['appraiser'], page: 'app-list' },
   { name: 'avaliação', path: async () => `${congress}/trabalhos/${first_work()}/avaliar`, as: ['appraiser'], page: 'app-evaluate' },

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonRadio, IonRadioGroup, IonTextarea, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem, IonRadio, IonRadioGroup, IonTextarea, NavController } from '@ionic/angular';
 import { IonicSafeString } from '@ionic/core/components';
 import { FormValidationComponent } from '../../account/form-validation/form-validation.component';
 import { ApiService } from '../../core/api.service';
@@ -21,7 +21,7 @@ export const SKIP_FAILED_TEXT = 'Ocorreu um erro ao liberar o seu certificado!';
   templateUrl: './survey.page.html',
   styleUrls: ['./survey.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonList, IonItem, IonRadioGroup, IonRadio, IonInput, IonTextarea, HeaderMenuComponent, FormValidationComponent],
+  imports: [IonContent, IonButton, IonItem, IonRadioGroup, IonRadio, IonInput, IonTextarea, HeaderMenuComponent, FormValidationComponent],
 })
 export class SurveyPage {
   private readonly api = inject(ApiService);

@@ -17,7 +17,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, close, search, shareOutline, star, time, warning } from 'ionicons/icons';
+import { close, search, shareOutline, time, warning } from 'ionicons/icons';
 import { ConfigService } from '../../core/config.service';
 import { DatabaseService } from '../../core/database.service';
 import { FormatterService } from '../../core/formatter.service';
@@ -26,7 +26,7 @@ import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { toggle_menu } from '../../core/shell/left-menu/toggle-menu';
 import { calendar_ics } from '../calendar';
-import { card_icon, EventCardComponent } from '../event-card/event-card.component';
+import { ProgrammeCardsComponent } from '../programme-cards/programme-cards.component';
 import { capitalize_words } from '../schedule/schedule-filters';
 import type { SubEvent } from '../sub-event';
 import { distinct, favorite_record, filter_favorites, NO_FILTER, overlaps, sort_favorites, type FavoriteFilter } from './favorites';
@@ -57,7 +57,7 @@ export const EXPORT_FAILED_TEXT = 'Não foi possível exportar os favoritos para
     IonButtons,
     IonIcon,
     HeaderMenuComponent,
-    EventCardComponent,
+    ProgrammeCardsComponent,
   ],
 })
 export class FavoritePage {
@@ -83,7 +83,9 @@ export class FavoritePage {
   protected readonly conflicts = computed(() => overlaps(this.sub_events()));
 
   protected readonly capitalize_words = capitalize_words;
-  protected readonly icons = { star: card_icon(star), add: card_icon(add) };
+  /** Every card here is a favourite: its star removes it. */
+  protected readonly always_saved = () => true;
+  protected readonly conflict_mark = (sub: SubEvent) => (this.conflicts().has(sub.id) ? this.conflict_label(sub) : null);
 
   constructor() {
     addIcons({ close, search, shareOutline, time, warning });

@@ -17,15 +17,14 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, close, search, star, starOutline, warning } from 'ionicons/icons';
+import { close, search, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { ConfigService } from '../../core/config.service';
-import { DatabaseService } from '../../core/database.service';
 import { SubEventType } from '../../core/event-info';
-import { FormatterService } from '../../core/formatter.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { toggle_menu } from '../../core/shell/left-menu/toggle-menu';
-import { card_icon, EventCardComponent } from '../event-card/event-card.component';
+import { favorite_stars } from '../favorite-stars';
+import { ProgrammeCardsComponent } from '../programme-cards/programme-cards.component';
 import { Room, SubEvent } from '../sub-event';
 import { schedule_days } from './schedule-days';
 import { capitalize_words, sub_event_params } from './schedule-filters';
@@ -59,14 +58,12 @@ function in_blocks<T>(list: T[], size: number): T[][] {
     IonButtons,
     IonIcon,
     HeaderMenuComponent,
-    EventCardComponent,
+    ProgrammeCardsComponent,
   ],
 })
 export class SchedulePage {
   private readonly api = inject(ApiService);
   private readonly config = inject(ConfigService);
-  private readonly database = inject(DatabaseService);
-  protected readonly formatter = inject(FormatterService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
 
@@ -85,7 +82,7 @@ export class SchedulePage {
   protected readonly error = signal(false);
 
   protected readonly capitalize_words = capitalize_words;
-  protected readonly icons = { star: card_icon(star), star_outline: card_icon(starOutline), add: card_icon(add) };
+  private readonly stars = favorite_stars(this.sub_events, this.id);
 
   /**
    * The cards in blocks of BLOCK. Each block is skipped by layout and paint while off screen
@@ -153,23 +150,12 @@ export class SchedulePage {
     this.loading.set(false);
   }
 
-  /** The stars show what the phone holds for this event, by sub-event id. */
-  private async update_favorites(): Promise<void> {
-    if (this.sub_events().length === 0) return;
-    const stored = await this.database.list_favorites({ id: this.id()! });
-    const saved = new Set(stored.map((row) => row.id));
-    this.sub_events.update((list) =>
-      list.map((sub) => (sub.saved === saved.has(sub.id) ? sub : { ...sub, saved: saved.has(sub.id) })),
-    );
+  private update_favorites(): Promise<void> {
+    return this.stars.refresh();
   }
 
-  protected async favorite(sub: SubEvent): Promise<void> {
-    const record = { ...sub, event_id: sub.event_id ?? this.id()! };
-    const saved = !sub.saved;
-    if (saved) await this.database.save_favorite(record);
-    else await this.database.delete_favorite(record);
-    // The star shows what was asked for; the next marking shows what the store really holds.
-    this.sub_events.update((list) => list.map((s) => (s.id === sub.id ? { ...s, saved } : s)));
+  protected favorite(sub: SubEvent): Promise<void> {
+    return this.stars.toggle(sub);
   }
 
   protected open(sub: SubEvent): void {

@@ -1,28 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
-  IonList,
-  IonMenu,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
   MenuController,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { close, search, shareOutline, time, warning } from 'ionicons/icons';
+import { search, shareOutline, time, warning } from 'ionicons/icons';
 import { ConfigService } from '../../core/config.service';
 import { DatabaseService } from '../../core/database.service';
 import { FormatterService } from '../../core/formatter.service';
 import { FILE_SHARE } from '../../core/platform/files/files';
 import { PusherService } from '../../core/pusher.service';
+import { FilterMenuComponent } from '../filter-menu/filter-menu.component';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { toggle_menu } from '../../core/shell/left-menu/toggle-menu';
 import { calendar_ics } from '../calendar';
@@ -43,20 +38,15 @@ export const EXPORT_FAILED_TEXT = 'Não foi possível exportar os favoritos para
   styleUrls: ['../schedule/schedule.page.scss', './favorite.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
     IonInput,
     IonButton,
-    IonButtons,
     IonIcon,
     HeaderMenuComponent,
+    FilterMenuComponent,
     ProgrammeCardsComponent,
   ],
 })
@@ -88,7 +78,7 @@ export class FavoritePage {
   protected readonly conflict_mark = (sub: SubEvent) => (this.conflicts().has(sub.id) ? this.conflict_label(sub) : null);
 
   constructor() {
-    addIcons({ close, search, shareOutline, time, warning });
+    addIcons({ search, shareOutline, time, warning });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -160,9 +150,5 @@ export class FavoritePage {
 
   protected open_menu(): Promise<void> {
     return toggle_menu(this.menu, SEARCH);
-  }
-
-  protected async close_menu(): Promise<void> {
-    await this.menu.close(SEARCH);
   }
 }

@@ -1,26 +1,21 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
-  IonList,
-  IonMenu,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
   MenuController,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { close, search, warning } from 'ionicons/icons';
+import { search, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { ConfigService } from '../../core/config.service';
 import { SubEventType } from '../../core/event-info';
+import { FilterMenuComponent } from '../filter-menu/filter-menu.component';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { toggle_menu } from '../../core/shell/left-menu/toggle-menu';
 import { favorite_stars } from '../favorite-stars';
@@ -44,20 +39,15 @@ function in_blocks<T>(list: T[], size: number): T[][] {
   styleUrls: ['./schedule.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
     IonInput,
     IonButton,
-    IonButtons,
     IonIcon,
     HeaderMenuComponent,
+    FilterMenuComponent,
     ProgrammeCardsComponent,
   ],
 })
@@ -95,7 +85,7 @@ export class SchedulePage {
   private started = false;
 
   constructor() {
-    addIcons({ close, search, warning });
+    addIcons({ search, warning });
   }
 
   ionViewWillEnter(): void {
@@ -164,9 +154,5 @@ export class SchedulePage {
 
   protected open_menu(): Promise<void> {
     return toggle_menu(this.menu, 'search');
-  }
-
-  protected async close_menu(): Promise<void> {
-    await this.menu.close('search');
   }
 }

@@ -2,9 +2,9 @@ import { runInInjectionContext } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { IonicSafeString } from '@ionic/core/components';
 import { of } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConfigService } from '../../core/config.service';
-import { TestServer, core_stack, settle } from '../../../testing/http-server.fake';
+import { TestServer, core_stack, settle, use_test_server } from '../../../testing/http-server.fake';
 import { VotePage } from './vote.page';
 
 const server = new TestServer();
@@ -31,13 +31,7 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => vi.useRealTimers());
+use_test_server(server);
 
 describe('the assembly vote', () => {
   it('"NÃO", then "NÃO" in the alert, sends nothing', async () => {

@@ -30,10 +30,10 @@ export class NowPage {
   protected readonly sub_events = signal<SubEvent[]>([]);
   protected readonly loading = signal(false);
 
-  private readonly stars = favorite_stars(this.sub_events, this.id);
+  protected readonly stars = favorite_stars(this.sub_events, this.id);
 
   async ionViewWillEnter(): Promise<void> {
-    await this.update_favorites();
+    await this.stars.refresh();
     this.loading.set(true);
     this.event.set(this.config.event());
     const id = await this.config.id();
@@ -50,7 +50,7 @@ export class NowPage {
       if (stored) this.sub_events.set(happening_now(stored, new Date()));
       else this.sub_events.update((list) => happening_now(list, new Date()));
     }
-    await this.update_favorites();
+    await this.stars.refresh();
     this.loading.set(false);
   }
 
@@ -61,14 +61,6 @@ export class NowPage {
     } catch {
       return null;
     }
-  }
-
-  private update_favorites(): Promise<void> {
-    return this.stars.refresh();
-  }
-
-  protected favorite(sub: SubEvent): Promise<void> {
-    return this.stars.toggle(sub);
   }
 
   protected open(sub: SubEvent): void {

@@ -72,7 +72,7 @@ export class SchedulePage {
   protected readonly error = signal(false);
 
   protected readonly capitalize_words = capitalize_words;
-  private readonly stars = favorite_stars(this.sub_events, this.id);
+  protected readonly stars = favorite_stars(this.sub_events, this.id);
 
   /**
    * The cards in blocks of BLOCK. Each block is skipped by layout and paint while off screen
@@ -95,7 +95,7 @@ export class SchedulePage {
       this.started = true;
       void this.set_up();
     } else {
-      void this.update_favorites();
+      void this.stars.refresh();
     }
   }
 
@@ -133,19 +133,11 @@ export class SchedulePage {
     try {
       const answer: SubEvent[] = await this.api.recover('event/:id/sub-event', params);
       this.sub_events.set(Array.isArray(answer) ? answer : []);
-      await this.update_favorites();
+      await this.stars.refresh();
     } catch {
       this.error.set(true);
     }
     this.loading.set(false);
-  }
-
-  private update_favorites(): Promise<void> {
-    return this.stars.refresh();
-  }
-
-  protected favorite(sub: SubEvent): Promise<void> {
-    return this.stars.toggle(sub);
   }
 
   protected open(sub: SubEvent): void {

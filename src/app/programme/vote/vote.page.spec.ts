@@ -4,7 +4,7 @@ import type { IonicSafeString } from '@ionic/core/components';
 import { of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ConfigService } from '../../core/config.service';
-import { TestServer, core_stack, settle, use_test_server } from '../../../testing/http-server.fake';
+import { TestServer, core_stack, settle, use_test_server, until } from '../../../testing/http-server.fake';
 import { VotePage } from './vote.page';
 
 const server = new TestServer();
@@ -21,14 +21,6 @@ async function setup() {
   const { dialogs } = stack;
   const last_message = () => String((dialogs.alerts.at(-1)!.options.message as IonicSafeString).value);
   return { ...stack, screen, last_message };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  expect(condition()).toBe(true);
 }
 
 use_test_server(server);

@@ -1,6 +1,8 @@
 // Builds the web app into www/. API_URL, STATIC_URL, NEWS_URL and CEP_URL, when set,
 // replace the default addresses, so one recipe can point the app at another server.
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { compress_dir } from './compress.mjs';
 
 const names = { API_URL: 'ULMO_API_URL', STATIC_URL: 'ULMO_STATIC_URL', NEWS_URL: 'ULMO_NEWS_URL', CEP_URL: 'ULMO_CEP_URL' };
 const args = ['ng', 'build', ...process.argv.slice(2)];
@@ -18,4 +20,12 @@ const development = configuration === 'development';
 if (!development && process.env.NODE_ENV !== 'development') args.push('--define', 'ULMO_PRODUCTION=true');
 
 const result = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+// The browser build is served compressed; the phone builds carry their files inside the app.
+if (configuration !== 'mobile') {
+  const output = given
+    .map((arg, i) => (arg === '--output-path' ? given[i + 1] : arg.startsWith('--output-path=') ? arg.split('=')[1] : undefined))
+    .find((path) => path !== undefined);
+  // The application builder puts the browser files under browser/ when given an output path.
+  compress_dir(output ? join(output, 'browser') : 'www');
+}

@@ -1,6 +1,8 @@
 import { AfterViewInit, Component, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { ApiService } from './core/api.service';
 import { AuthService } from './core/auth.service';
 import { DatabaseService } from './core/database.service';

@@ -3,7 +3,8 @@
 //   node scripts/compress.mjs www
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|wasm|map|webmanifest)$/;
 // Below this the headers weigh more than what compression saves.
@@ -26,7 +27,8 @@ export function compress_dir(dir) {
   return files;
 }
 
-if (process.argv[2]) {
+// Run as a command (not when the build script imports it).
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href && process.argv[2]) {
   const started = Date.now();
   const files = compress_dir(process.argv[2]);
   console.log(`Compressed ${files} files in ${process.argv[2]} (${Date.now() - started} ms)`);

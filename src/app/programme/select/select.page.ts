@@ -65,7 +65,8 @@ export class SelectPage implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      const answer = await this.api.recover<{ results: EventEntry[] }>('events', {}, false);
+      // Read from the cache when the server cannot answer, so the app opens offline with the list it last had.
+      const answer = await this.api.recover<{ results: EventEntry[] }>('events', {});
       this.events.set([...environment.events, ...(answer?.results ?? [])]);
     } catch {
       this.events.set([...environment.events]);

@@ -37,6 +37,20 @@ export class IonicDialogs implements Dialogs {
     await toast.present();
   }
 
+  async offer(message: string, button: string): Promise<boolean> {
+    const { ToastController } = await overlay_controllers();
+    const toast = await this.injector.get(ToastController).create({
+      message,
+      position: 'bottom',
+      buttons: [
+        { text: button, role: 'accept' },
+        { text: 'Depois', role: 'cancel' },
+      ],
+    });
+    await toast.present();
+    return (await toast.onDidDismiss()).role === 'accept';
+  }
+
   async alert(options: AlertOptions): Promise<AlertHandle> {
     const { AlertController } = await overlay_controllers();
     const alert = await this.injector.get(AlertController).create(options);

@@ -71,22 +71,21 @@ test.describe('a new version', () => {
   const kept: string[] = [];
   test.afterEach(() => {
     // Puts the build back as it was for the tests that follow.
-    for (const file of kept.splice(0)) {
-      rmSync(file.replace(/\.kept$/, ''), { force: true });
-      renameSync(file, file.replace(/\.kept$/, ''));
-    }
+    for (const file of kept.splice(0)) renameSync(file, file.replace(/\.kept$/, ''));
   });
 
   /** Deploys a changed index.html, as a new build would: new content, and its hash in the worker's manifest. */
   function deploy_new_index() {
-    for (const name of ['index.html', 'index.html.br', 'index.html.gz', 'ngsw.json']) {
+    const changed = ['index.html', 'ngsw.json'];
+    // The server prefers the compressed copies made at build time: they go, so the new files are sent.
+    const copies = changed.flatMap((name) => [name + '.br', name + '.gz']);
+    for (const name of [...changed, ...copies]) {
       const file = join(WWW, name);
       if (!existsSync(file)) continue;
       writeFileSync(file + '.kept', readFileSync(file));
       kept.push(file + '.kept');
     }
-    rmSync(join(WWW, 'index.html.br'), { force: true });
-    rmSync(join(WWW, 'index.html.gz'), { force: true });
+    for (const name of copies) rmSync(join(WWW, name), { force: true });
     const index = readFileSync(join(WWW, 'index.html'), 'utf8').replace('<head>', '<head><meta name="deploy" content="2">');
     writeFileSync(join(WWW, 'index.html'), index);
     const manifest = JSON.parse(readFileSync(join(WWW, 'ngsw.json'), 'utf8'));

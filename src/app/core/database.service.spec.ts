@@ -147,6 +147,23 @@ describe('DatabaseService cache', () => {
     expect(await early.from_cache('event/1/info', 'GET', { id: 1 })).toEqual({ name: 'Congresso' });
   });
 
+  it('a cache read asked before start-up waits for the store to open, then answers from it', async () => {
+    const platform = new SqlJsPlatform(false);
+    const first = store(platform);
+    await first.init();
+    await first.save_cache('events', 'GET', {}, { results: [{ slug: 'cbo' }] });
+
+    const next_run = store(platform);
+    let answer: unknown;
+    const read = next_run.from_cache('events', 'GET', {}).then((value) => (answer = value));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answer).toBeUndefined();
+
+    await next_run.init();
+    await read;
+    expect(answer).toEqual({ results: [{ slug: 'cbo' }] });
+  });
+
   it('gives up on a write, with nothing, once start-up has failed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

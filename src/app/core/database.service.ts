@@ -76,6 +76,9 @@ export class DatabaseService {
   private busy = 0;
   private save_timer?: ReturnType<typeof setTimeout>;
   private unsaved = false;
+  private started!: () => void;
+  /** Settles when the first start-up ends, opened or failed: cache reads wait for it. */
+  private readonly start_ended = new Promise<void>((resolve) => (this.started = resolve));
 
   init(): Promise<void> {
     if (this._init) return Promise.resolve();
@@ -98,6 +101,8 @@ export class DatabaseService {
     } catch (error) {
       console.error('Database init failed: ' + describe(error));
       this.init_failed = true;
+    } finally {
+      this.started();
     }
   }
 
@@ -148,6 +153,9 @@ export class DatabaseService {
   }
 
   async from_cache<T = any>(url: string, request: string, params?: unknown): Promise<T> {
+    // The browser's engine loads after the first screen: a read asked before then waits for the
+    // store to open instead of opening the wrong one.
+    if (!this._init && !this.init_failed) await this.start_ended;
     try {
       const result = await this.use((db) =>
         db.query('SELECT * FROM cache WHERE url = ? AND request = ? AND params = ? ORDER BY time DESC, id DESC', [

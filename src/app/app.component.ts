@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject } from '@angular/core';
+import { AfterViewInit, Component, DOCUMENT, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { filter, firstValueFrom } from 'rxjs';
@@ -27,14 +27,19 @@ export class AppComponent implements AfterViewInit {
   private readonly auth = inject(AuthService);
   private readonly new_version = inject(NewVersionService);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   ngAfterViewInit(): void {
     this.new_version.watch();
     void this.start();
   }
 
-  /** Once the first route's screen is in place and painted, and the page is idle. */
+  /**
+   * Once the event selection is in place and painted, and the page is idle. An address deep in the
+   * app (a reload on an event's screen) starts at once: its screen needs the store and the session.
+   */
   private async first_screen_drawn(): Promise<void> {
+    if (this.document.location.pathname !== new URL(this.document.baseURI).pathname) return;
     if (!this.router.navigated) {
       await firstValueFrom(this.router.events.pipe(filter((event) => event instanceof NavigationEnd || event instanceof NavigationError || event instanceof NavigationCancel)));
     }

@@ -218,6 +218,22 @@ describe('AuthService name', () => {
     expect(server.requests('GET', 'user/me')).toHaveLength(2);
   });
 
+  it('asked before start-up has restored the stored session, waits for it and asks with its token', async () => {
+    const answer = answer_for(ana);
+    tokens.set(ana.uuid, answer.access_token);
+    storage.setItem('User', JSON.stringify({ access_token: answer.access_token, refresh: answer.refresh }));
+    let name: string | undefined;
+    const asking = auth.name().then((value) => (name = value));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests('GET', 'user/me')).toHaveLength(0);
+
+    expect(await auth.find()).toBe(true);
+    await asking;
+    expect(name).toBe('Ana Conceição');
+    expect(auth.get_user()).toBeTruthy();
+    expect(server.requests('GET', 'user/me')).toHaveLength(1);
+  });
+
   it('a refused token unsets the user, keeps the stored entry and fails with the empty text', async () => {
     sign_in(ana);
     tokens.clear();

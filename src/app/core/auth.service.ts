@@ -39,6 +39,13 @@ export class AuthService {
   _status: string | null = null;
   loading = false;
   private name_fetch: Promise<string> | null = null;
+  private session_known!: () => void;
+  /**
+   * Settles once start-up has looked for the stored session (or a session is put in place or
+   * cleared): asking the server who the user is waits for it, so a screen opened at start does not
+   * ask without the token and sign the user out.
+   */
+  private readonly session_ready = new Promise<void>((resolve) => (this.session_known = resolve));
   /** Counts sign-outs, so that an answer about an earlier user is not kept for the next one. */
   private session = 0;
 
@@ -49,13 +56,17 @@ export class AuthService {
 
   /** Restores the stored session; true when a usable access token is in place afterwards. */
   async find(): Promise<boolean> {
-    let record: SessionRecord | null;
     try {
-      record = JSON.parse((await this.store.get(this.KEY)) ?? 'null');
-    } catch {
-      return false;
+      let record: SessionRecord | null;
+      try {
+        record = JSON.parse((await this.store.get(this.KEY)) ?? 'null');
+      } catch {
+        return false;
+      }
+      return await this.handle_auth(record);
+    } finally {
+      this.session_known();
     }
-    return this.handle_auth(record);
   }
 
   /** Puts a token pair in place, renewing it when it has expired. */
@@ -97,6 +108,7 @@ export class AuthService {
   /** Stores the session and announces that somebody is signed in. */
   save(record: object): void {
     this.user = true;
+    this.session_known();
     this.store
       .set(this.KEY, JSON.stringify(record))
       .catch((error) => console.log('Error on session store: ' + error));
@@ -122,6 +134,7 @@ export class AuthService {
 
   /** The user's full name, fetched once; concurrent callers share one "user/me" request. */
   async name(): Promise<string> {
+    await this.session_ready;
     // A caller that finds the request under way waits for its end, then looks again.
     while (this._name === null && this.name_fetch) await this.name_fetch.catch(() => undefined);
     if (this._name !== null) return this._name;
@@ -183,6 +196,7 @@ export class AuthService {
     this.api.setAuth(null);
     this.security.clear();
     await this.database.clear_cache().catch((error: unknown) => console.log('Error on cache: ' + error));
+    this.session_known();
     this.connected.next(false);
   }
 

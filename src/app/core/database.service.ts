@@ -77,7 +77,7 @@ export class DatabaseService {
   private save_timer?: ReturnType<typeof setTimeout>;
   private unsaved = false;
   private started!: () => void;
-  /** Settles when the first start-up ends, opened or failed: cache reads wait for it. */
+  /** Settles when the first start-up ends, opened or failed: statements wait for it. */
   private readonly start_ended = new Promise<void>((resolve) => (this.started = resolve));
 
   init(): Promise<void> {
@@ -149,13 +149,10 @@ export class DatabaseService {
           console.error('Create table failed: ' + describe(error));
         }
       }
-    });
+    }, true);
   }
 
   async from_cache<T = any>(url: string, request: string, params?: unknown): Promise<T> {
-    // The browser's engine loads after the first screen: a read asked before then waits for the
-    // store to open instead of opening the wrong one.
-    if (!this._init && !this.init_failed) await this.start_ended;
     try {
       const result = await this.use((db) =>
         db.query('SELECT * FROM cache WHERE url = ? AND request = ? AND params = ? ORDER BY time DESC, id DESC', [
@@ -277,7 +274,12 @@ export class DatabaseService {
     }
   }
 
-  private async use<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+  /**
+   * The browser's engine loads after the first screen: a statement asked before the store has
+   * started waits for it instead of opening the wrong database. Start-up's own statements go ahead.
+   */
+  private async use<T>(work: (db: SqlConnection) => Promise<T>, during_start = false): Promise<T> {
+    if (!this._init && !this.init_failed && !during_start) await this.start_ended;
     this.busy++;
     try {
       return await work(await this.open());

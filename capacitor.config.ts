@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'www',
   plugins: {
     CapacitorSQLite: { androidIsEncryption: false, iosIsEncryption: false },
+    // Reminders of sub-events, tinted with the association's colour on Android.
+    LocalNotifications: { iconColor: '#1b4f72' },
   },
 };
 

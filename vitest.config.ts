@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// Dates and times are read as a participant in the congresses' zone reads them.
+process.env.TZ = 'America/Sao_Paulo';
+
 // Unit tests of the app's services and records, in Node, on real SQLite (sql.js).
 export default defineConfig({
   test: {

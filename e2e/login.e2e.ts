@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, EVENTS, MEMBER_CPF, choose_event, open_side_menu, shown, sign_in } from './support/participant';
+import { DEMO_PASSWORD, EVENTS, MEMBER_CPF, choose_event, menu_closed, open_side_menu, shown, sign_in } from './support/participant';
 
 test.describe('signing in', () => {
   test.beforeEach(async ({ page }) => {
@@ -18,8 +18,10 @@ test.describe('signing in', () => {
   test('empty fields still ask the server, which refuses', async ({ page }) => {
     const menu = await open_side_menu(page);
     await menu.getByText('Entrar', { exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await menu_closed(page);
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/login') && r.method() === 'POST');
-    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    await page.locator('app-login:not(.ion-page-hidden) ion-button', { hasText: 'ENTRAR' }).click();
     expect((await sent).postDataJSON()).toEqual({ login: '', password: '' });
     await expect(page.getByText('Usuario ou senha incorreto!')).toBeVisible();
   });

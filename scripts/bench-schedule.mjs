@@ -32,7 +32,7 @@ function free_port() {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
@@ -134,7 +134,7 @@ async function with_server(www_dir, programme_file, work) {
 /** Presses "Buscar" in the page and resolves once `expected` cards are in place and painted. */
 function press_and_time(expected) {
   return new Promise((resolve, reject) => {
-    const button = [...document.querySelectorAll('ion-menu ion-button')].find((b) => b.textContent.includes('Buscar'));
+    const button = [...document.querySelectorAll('ion-menu ion-button')].map((b) => /** @type {HTMLElement} */ (b)).find((b) => b.textContent.includes('Buscar'));
     if (!button) return reject(new Error('no "Buscar" button'));
     const cards = () => document.querySelectorAll('app-schedule event-card');
     const started = performance.now();
@@ -155,10 +155,10 @@ function press_and_time(expected) {
 }
 
 /** Scrolls the list to its end at a steady finger speed, timing every frame. */
-function scroll_and_time(step) {
-  return new Promise(async (resolve) => {
-    const content = document.querySelector('app-schedule ion-content.schedule-list');
-    const scroller = await content.getScrollElement();
+async function scroll_and_time(step) {
+  const content = /** @type {Element & { getScrollElement(): Promise<HTMLElement> }} */ (document.querySelector('app-schedule ion-content.schedule-list'));
+  const scroller = await content.getScrollElement();
+  return new Promise((resolve) => {
     scroller.scrollTop = 0;
     const deltas = [];
     let before = performance.now();

@@ -3,10 +3,10 @@
 // platform server (a phone has no origin of its own to talk to).
 import { spawnSync } from 'node:child_process';
 
-const run = (command, args, env = process.env) => {
-  const result = spawnSync(command, args, { stdio: 'inherit', env });
+const run = (command, args) => {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run('node', ['scripts/build.mjs', '--configuration', 'mobile'], { ...process.env, NODE_ENV: 'production' });
+run('node', ['scripts/build.mjs', '--configuration', 'mobile']);
 run('npx', ['cap', 'sync']);

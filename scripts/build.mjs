@@ -1,5 +1,7 @@
 // Builds the web app into www/. API_URL, STATIC_URL, NEWS_URL and CEP_URL, when set,
 // replace the default addresses, so one recipe can point the app at another server.
+// The production configuration (the default) is the shipped app, with `production` true;
+// `--configuration development`, or TEST_BUILD=1 for a test build, gives false.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { compress_dir } from './compress.mjs';
@@ -10,14 +12,11 @@ for (const [env, name] of Object.entries(names)) {
   const value = process.env[env];
   if (value) args.push('--define', `${name}=${JSON.stringify(value)}`);
 }
-// A production build unless a development one is asked for (`--configuration development`,
-// NODE_ENV=development): the build `npm start` serves shows participants no test-only controls.
-const given = process.argv.slice(2);
-const configuration = given
-  .map((arg, i) => (/^(--configuration|-c)$/.test(arg) ? given[i + 1] : /^(--configuration|-c)=/.test(arg) ? arg.split('=')[1] : undefined))
-  .find((name) => name !== undefined);
-const development = configuration === 'development';
-if (!development && process.env.NODE_ENV !== 'development') args.push('--define', 'ULMO_PRODUCTION=true');
+const configuration = process.argv.slice(2).join(' ').match(/(?:--configuration|-c)[ =](\S+)/)?.[1] ?? 'production';
+// Every configuration but development is a shipped app (the browser's and the phones'): it
+// shows participants no test-only controls.
+const production = !configuration.split(',').includes('development') && process.env.TEST_BUILD !== '1';
+args.push('--define', `ULMO_PRODUCTION=${production}`);
 
 const result = spawnSync('npx', args, { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);

@@ -7,13 +7,20 @@ import database from './plugins/database';
 import errors from './plugins/errors';
 import settings_plugin from './plugins/settings';
 import web from './plugins/web';
+import associate_routes from './routes/associates';
+import account_routes from './routes/account';
 import auth_routes from './routes/auth';
 import cep_routes from './routes/cep';
 import certificate_routes from './routes/certificates';
 import event_routes from './routes/events';
 import map_routes from './routes/maps';
+import invoice_routes from './routes/invoices';
 import news_routes from './routes/news';
+import profile_routes from './routes/profile';
 import programme_routes from './routes/programme';
+import proposal_routes from './routes/proposals';
+import speaker_routes from './routes/speakers';
+import sub_event_subscription_routes from './routes/sub-event-subscriptions';
 import subscription_routes from './routes/subscriptions';
 import timeline_routes from './routes/timeline';
 import version_routes from './routes/versions';
@@ -44,6 +51,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   await app.register(
     async (api) => {
       await api.register(auth_routes);
+      await api.register(account_routes);
+      await api.register(profile_routes);
       await api.register(version_routes);
       await api.register(event_routes);
       await api.register(programme_routes);
@@ -52,11 +61,16 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       await api.register(works_routes);
       await api.register(timeline_routes);
       await api.register(map_routes);
+      await api.register(proposal_routes);
+      await api.register(sub_event_subscription_routes);
+      await api.register(speaker_routes);
+      await api.register(associate_routes);
     },
     { prefix: '/api' },
   );
   await app.register(news_routes, { prefix: '/news/wp-json/app/v1' });
   await app.register(cep_routes, { prefix: '/cep' });
+  await app.register(invoice_routes);
 
   return app;
 }

@@ -1,14 +1,34 @@
-// Calendar dates as YYYY-MM-DD texts, on the server's local clock (the TZ setting of the
-// process): the programme's days and hours are the venue's wall-clock times.
+// Calendar dates as YYYY-MM-DD texts. The programme's days and hours are the venue's
+// wall-clock times, so "today" and "now" are read on the venue's clock (VENUE_TZ), whatever
+// the time zone of the machine that runs the server.
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+export const VENUE_TZ = process.env.VENUE_TZ || 'America/Sao_Paulo';
+
+const venue_clock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: VENUE_TZ,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+function venue_parts(at: Date): Record<string, string> {
+  return Object.fromEntries(venue_clock.formatToParts(at).map((part) => [part.type, part.value]));
+}
+
 export function local_date(at: Date = new Date()): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  const p = venue_parts(at);
+  return `${p.year}-${p.month}-${p.day}`;
 }
 
 export function local_time(at: Date = new Date()): string {
-  return `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+  const p = venue_parts(at);
+  return `${p.hour}:${p.minute}:${p.second}`;
 }
 
 /** The day `days` after the given one (negative for before). */

@@ -29,6 +29,11 @@ export function demo_participation(repos: Repos, people: DemoPeople, events: Dem
   set_vacancies(events.running, 120);
   set_vacancies(events.ended, 0);
   set_vacancies(events.open, 300);
+  repos.events.set_workload(events.running.id, 24);
+  repos.events.set_workload(events.ended.id, 16);
+  repos.events.set_workload(events.open.id, 12);
+  // The appraiser also runs the door: the organisers' readers check badges in with her sign-in.
+  for (const event of [events.running, events.ended, events.open]) repos.subscriptions.add_organiser(event.id, people.appraiser.id);
 
   // The congress under way: the member paid, the inactive member awaits payment, the appraiser is checked in.
   repos.subscriptions.add({ event_id: events.running.id, user_id: people.member.id, role_id: running.member.id, status: 2, badge_name: 'Maria Araújo', school: 'Universidade de São Paulo' });
@@ -38,5 +43,13 @@ export function demo_participation(repos: Repos, people: DemoPeople, events: Dem
   for (const person of [people.member, people.inactive, people.appraiser]) {
     repos.subscriptions.add({ event_id: events.ended.id, user_id: person.id, role_id: person === people.inactive ? ended.other.id : ended.member.id, status: 10 });
   }
+  // The member's sub-events at the congress: a paid short course awaiting payment, and a place
+  // in the queue of the workshop that fills up (the others take its places in demo.ts).
+  const courses = repos.programme.list(events.running.id, { type: 'Minicurso' });
+  const course = courses.find((c) => Number(repos.programme.find(events.running.id, c.id, null)?.price ?? 0) > 0) ?? courses[0];
+  if (course) repos.subscriptions.add_sub_event(course.id, people.member.id, 1, 'demo-maria-minicurso');
+  const workshops = repos.programme.list(events.running.id, { type: 'Oficina' });
+  const full = workshops[workshops.length - 1];
+  if (full && full !== workshops[0]) repos.subscriptions.add_sub_event(full.id, people.member.id, 500);
   // The open symposium has no subscription yet, so the path from "Inscreva-se" can be walked.
 }

@@ -7,9 +7,11 @@ import { dirname, join } from 'node:path';
 import type { DB } from './db';
 import { add_days, days_between, local_date } from './dates';
 import { MEDIA_FILES, demo_media } from './demo-media';
+import { demo_assembly } from './demo-assembly';
 import { demo_participation } from './demo-participation';
 import { DEMO_ROOMS, demo_programme } from './demo-programme';
 import { DEMO_WORKS, demo_paper_file, demo_works } from './demo-works';
+import { demo_sub_events } from './demo-sub-events';
 import { hash_password } from './passwords';
 import { create_repos } from './repos';
 import { CertificatesRepo } from './repos/certificates';
@@ -206,6 +208,8 @@ export async function prepare_demo(demo_password: string, today = local_date()):
     demo_participation(repos, { member, inactive, appraiser }, { running, ended, open });
     demo_works(repos, { member, inactive, appraiser }, running);
     demo_media(repos, { member, inactive, appraiser }, running);
+    demo_assembly(repos, { member, inactive, appraiser }, { running, ended, open });
+    demo_sub_events(db, repos, { member, inactive, appraiser }, { running, ended, open });
 
     // The member holds places in the congress' workshops; one workshop is full.
     const workshops = repos.programme.list(running.id, { type: 'Oficina' });

@@ -13,6 +13,8 @@ export interface Settings {
   data_dir: string;
   /** HS256 signing key of the access tokens; when empty, one is generated once and kept in data_dir. */
   jwt_secret: string;
+  /** HS256 key of the entrance badges' codes; when empty, one is derived from the access tokens' key. */
+  badge_secret: string;
   /** Password of every demo participant created on a new data folder. */
   demo_password: string;
   /** The built app, served at "/". */
@@ -50,6 +52,7 @@ export function load_settings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     data_dir: path_setting(env.DATA_DIR, resolve(server_dir, 'data')),
     jwt_secret: env.JWT_SECRET ?? '',
+    badge_secret: env.BADGE_SECRET ?? '',
     demo_password: env.DEMO_PASSWORD || 'demo2026',
     www_dir: path_setting(env.WWW_DIR, resolve(repo_dir, 'www')),
     access_token_ttl: number_setting(env.ACCESS_TOKEN_TTL, 15 * 60),

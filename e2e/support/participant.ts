@@ -33,12 +33,32 @@ export async function open_side_menu(page: Page) {
   return menu;
 }
 
-/** From an event's screen: "Menu", "Entrar", then the login form. */
+/**
+ * The side menu ignores a close asked while it is still sliding open, so an entry touched that
+ * early leaves it over the next screen; a participant would then close it, as here.
+ */
+export async function menu_closed(page: Page): Promise<void> {
+  const menu = page.locator('app-left-menu ion-menu');
+  await expect(async () => {
+    if (await menu.isVisible()) await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden({ timeout: 1000 });
+  }).toPass();
+}
+
+/**
+ * From an event's screen: "Menu", "Entrar", then the login form. Ionic may lay a copy of a focused
+ * field over it while it scrolls the field into view: the text goes into the field itself.
+ */
 export async function sign_in(page: Page, cpf = MEMBER_CPF, password = DEMO_PASSWORD): Promise<void> {
   const menu = await open_side_menu(page);
   await menu.getByText('Entrar', { exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await shown(page, 'ion-input[name="login"] input').fill(cpf);
-  await shown(page, 'ion-input[name="password"] input').fill(password);
-  await page.getByRole('button', { name: 'ENTRAR' }).click();
+  await menu_closed(page);
+  const login = page.locator('app-login:not(.ion-page-hidden)');
+  for (const [name, text] of [['login', cpf], ['password', password]]) {
+    const input = login.locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
+    await input.fill(text);
+    await expect(input).toHaveValue(text);
+  }
+  await login.locator('ion-button', { hasText: 'ENTRAR' }).click();
 }

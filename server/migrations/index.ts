@@ -1,6 +1,10 @@
 import type { DB } from '../db';
 import * as m001 from './001-initial';
 import * as m002 from './002-event-subscriptions';
+import * as m009 from './009-speaker-messages';
+import * as m010 from './010-proposals';
+import * as m011 from './011-participation';
+import * as m012 from './012-password-recoveries';
 import * as m014 from './014-works';
 import * as m016 from './016-timeline-maps';
 
@@ -15,6 +19,10 @@ export interface Migration {
 export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'initial', up: m001.up },
   { version: 2, name: 'event-subscriptions', up: m002.up },
+  { version: 9, name: 'speaker-messages', up: m009.up },
+  { version: 10, name: 'proposals', up: m010.up },
+  { version: 11, name: 'participation', up: m011.up },
+  { version: 12, name: 'password-recoveries', up: m012.up },
   { version: 14, name: 'works', up: m014.up },
   { version: 16, name: 'timeline-maps', up: m016.up },
 ];

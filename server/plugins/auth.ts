@@ -6,14 +6,18 @@ import { SignJWT, jwtVerify } from 'jose';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Badges, badge_key } from '../badges';
 import { HttpError, INVALID_TOKEN } from '../errors';
 import { new_refresh_token } from '../repos/sessions';
 import { type UserRow, token_info } from '../repos/users';
+import type { TokenAnswer } from '../schemas';
 import { global_plugin } from './global';
 
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: Tokens;
+    /** Signs and checks the entrance badges' codes. */
+    badges: Badges;
     /** preHandler for routes that need a signed-in participant. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** preHandler for routes that answer more to a signed-in participant; a refused token counts as nobody. */
@@ -25,11 +29,7 @@ declare module 'fastify' {
   }
 }
 
-export interface TokenAnswer {
-  access_token: string;
-  refresh: string;
-  status: string;
-}
+export type { TokenAnswer } from '../schemas';
 
 /** The signing key: the JWT_SECRET setting, or one generated once and kept in the data folder. */
 function signing_key(secret: string, data_dir: string): Uint8Array {
@@ -104,8 +104,10 @@ function bearer(request: FastifyRequest): string | null {
 
 export default global_plugin('auth', async (app) => {
   const { settings } = app;
-  const tokens = new Tokens(signing_key(settings.jwt_secret, settings.data_dir), settings.access_token_ttl, settings.refresh_token_ttl, app.repos);
+  const key = signing_key(settings.jwt_secret, settings.data_dir);
+  const tokens = new Tokens(key, settings.access_token_ttl, settings.refresh_token_ttl, app.repos);
   app.decorate('tokens', tokens);
+  app.decorate('badges', new Badges(badge_key(settings.badge_secret, key)));
   app.decorateRequest('user', null);
   app.decorateRequest('session_id', null);
 

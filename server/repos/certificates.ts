@@ -31,6 +31,22 @@ export class CertificatesRepo {
     return code;
   }
 
+  /** The code of a document already issued to the participant for the event, or a new one: a statement downloaded twice keeps its code. */
+  issue_once(user_id: number, event_id: number, description: string, issued_at: string): string {
+    const found = this.db
+      .prepare('SELECT code FROM certificates WHERE user_id = ? AND event_id = ? AND description = ? ORDER BY rowid LIMIT 1')
+      .get(user_id, event_id, description) as { code: string } | undefined;
+    return found?.code ?? this.issue(user_id, event_id, description, issued_at);
+  }
+
+  /** Descriptions of the participant's documents for an event. */
+  descriptions(user_id: number, event_id: number): string[] {
+    const rows = this.db
+      .prepare('SELECT description FROM certificates WHERE user_id = ? AND event_id = ? ORDER BY rowid')
+      .all(user_id, event_id) as { description: string }[];
+    return rows.map((row) => row.description);
+  }
+
   find(code: string): CertificateCheck | undefined {
     return this.db
       .prepare(

@@ -16,6 +16,8 @@ export interface EventRow {
   hide_sub_eventos: number;
   /** Places of the main programme still free. */
   vacancies: number;
+  /** Hours the participation statement declares; 0 when none was set. */
+  workload_hours: number;
 }
 
 export interface NewEvent {
@@ -91,6 +93,10 @@ export class EventsRepo {
 
   set_vacancies(event_id: number, vacancies: number): void {
     this.db.prepare('UPDATE events SET vacancies = ? WHERE id = ?').run(vacancies, event_id);
+  }
+
+  set_workload(event_id: number, hours: number): void {
+    this.db.prepare('UPDATE events SET workload_hours = ? WHERE id = ?').run(hours, event_id);
   }
 
   /** How many sub-events of each type the event's programme holds. */

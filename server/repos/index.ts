@@ -4,12 +4,14 @@ import { EventsRepo } from './events';
 import { MapsRepo } from './maps';
 import { NewsRepo } from './news';
 import { ProgrammeRepo } from './programme';
+import { RecoveriesRepo } from './recoveries';
 import { SessionsRepo } from './sessions';
 import { SubscriptionsRepo } from './subscriptions';
 import { TimelineRepo } from './timeline';
 import { UsersRepo } from './users';
 import { VersionsRepo } from './versions';
 import { WorksRepo } from './works';
+import { VotesRepo } from './votes';
 
 export function create_repos(db: DB) {
   return {
@@ -24,6 +26,8 @@ export function create_repos(db: DB) {
     works: new WorksRepo(db),
     timeline: new TimelineRepo(db),
     maps: new MapsRepo(db),
+    votes: new VotesRepo(db),
+    recoveries: new RecoveriesRepo(db),
   };
 }
 

@@ -64,4 +64,12 @@ export class SessionsRepo {
       .run(now(), hash_refresh_token(refresh_token), user_id);
     return info.changes > 0;
   }
+
+  /** Ends every live session of the user, but the one named in `keep` (the one making the change). */
+  revoke_all(user_id: number, keep: string | null = null): number {
+    const info = this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?')
+      .run(now(), user_id, keep);
+    return info.changes;
+  }
 }

@@ -75,4 +75,48 @@ export class UsersRepo {
       .run(row);
     return this.find_by_id(Number(info.lastInsertRowid))!;
   }
+
+  /** Someone else holding this e-mail, compared without regard to case. */
+  email_taken(email: string, except_id = 0): boolean {
+    return !!this.db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?) AND id <> ?').get(email, except_id);
+  }
+
+  set_password(id: number, password_hash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(password_hash, id);
+  }
+
+  /** Replaces the personal data the profile form edits. */
+  update_profile(id: number, columns: Omit<UserRow, 'id' | 'uuid' | 'status' | 'password_hash'>): void {
+    this.db
+      .prepare(
+        `UPDATE users SET cpf = @cpf, full_name = @full_name, email = @email, sex = @sex, phone_prefix = @phone_prefix,
+           phone = @phone, zip_code = @zip_code, address = @address, number = @number, complement = @complement,
+           district = @district, city = @city, state_id = @state_id
+         WHERE id = @id`,
+      )
+      .run({ ...columns, id });
+  }
+
+  /**
+   * Erases a participant's personal data. The row itself stays, anonymised, so that the
+   * certificates already issued and the payment records still point somewhere and can be
+   * checked; nothing left in it names the person or lets anyone sign in.
+   */
+  erase(id: number): void {
+    const user = this.find_by_id(id);
+    if (!user) return;
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `UPDATE users SET cpf = ?, full_name = 'Participante excluído', email = '', sex = '', phone_prefix = NULL, phone = NULL,
+             status = 'Excluído', password_hash = '!', zip_code = '', address = '', number = '', complement = '',
+             district = '', city = '', state_id = ''
+           WHERE id = ?`,
+        )
+        .run(`excluido:${user.uuid}`, id);
+      this.db.prepare("UPDATE event_subscriptions SET badge_name = '', school = '' WHERE user_id = ?").run(id);
+      this.db.prepare('DELETE FROM appraisers WHERE user_id = ?').run(id);
+      this.db.prepare('DELETE FROM password_recoveries WHERE user_id = ?').run(id);
+    })();
+  }
 }

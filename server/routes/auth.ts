@@ -2,27 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors';
 import { verify_password } from '../passwords';
 import { user_record } from '../repos/users';
+import { LoginBody, LogoutBody, RefreshBody, TokenAnswer, UserAnswer } from '../schemas';
 
 const WRONG_LOGIN = 'Usuario ou senha incorreto!';
 
-const token_answer = {
-  type: 'object',
-  properties: { access_token: { type: 'string' }, refresh: { type: 'string' }, status: { type: 'string' } },
-} as const;
-
 const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { login: string; password: string } }>(
+  app.post<{ Body: LoginBody }>(
     '/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['login', 'password'],
-          properties: { login: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 256 } },
-        },
-        response: { 200: token_answer },
-      },
-    },
+    { schema: { body: LoginBody, response: { 200: TokenAnswer } } },
     async (request) => {
       // The CPF is looked up by its digits, so "529.982.247-25" signs in as well.
       const cpf = request.body.login.replace(/[\s.\-/]/g, '');
@@ -33,25 +20,15 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { token: string } }>(
+  app.post<{ Body: RefreshBody }>(
     '/refresh-token',
-    {
-      schema: {
-        body: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 512 } } },
-        response: { 200: token_answer },
-      },
-    },
+    { schema: { body: RefreshBody, response: { 200: TokenAnswer } } },
     async (request) => app.tokens.renew(request.body.token),
   );
 
-  app.delete<{ Body: { refresh_token: string } }>(
+  app.delete<{ Body: LogoutBody }>(
     '/login',
-    {
-      preHandler: app.authenticate,
-      schema: {
-        body: { type: 'object', required: ['refresh_token'], properties: { refresh_token: { type: 'string', maxLength: 512 } } },
-      },
-    },
+    { preHandler: app.authenticate, schema: { body: LogoutBody } },
     async (request) => {
       const user = request.user!;
       app.repos.sessions.revoke_by_refresh(user.id, request.body.refresh_token);
@@ -61,7 +38,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/user/me', { preHandler: app.authenticate }, async (request) => user_record(request.user!));
+  app.get<{ Reply: UserAnswer }>(
+    '/user/me',
+    { preHandler: app.authenticate, schema: { response: { 200: UserAnswer } } },
+    async (request) => user_record(request.user!),
+  );
 };
 
 export default routes;

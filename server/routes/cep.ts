@@ -1,6 +1,7 @@
 // A postal-code lookup answering as ViaCEP does ("/cep/01001000/json/"), from a small table
 // of real addresses, so that the address forms can be filled without the outside service.
 import type { FastifyPluginAsync } from 'fastify';
+import { CepParams } from '../schemas';
 
 interface ViaCep {
   cep: string;
@@ -44,9 +45,9 @@ const POSTAL_CODES = new Map<string, ViaCep>(
 );
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { cep: string } }>(
+  app.get<{ Params: CepParams }>(
     '/:cep/json/',
-    { schema: { params: { type: 'object', properties: { cep: { type: 'string', pattern: '^[0-9]{8}$' } } } } },
+    { schema: { params: CepParams } },
     async (request) => POSTAL_CODES.get(request.params.cep) ?? { erro: true },
   );
 };

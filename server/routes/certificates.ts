@@ -1,15 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { format_date } from '../dates';
 import { not_found } from '../errors';
+import { CertificateBody } from '../schemas';
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { qrcode: string } }>(
+  app.post<{ Body: CertificateBody }>(
     '/validate-certificate',
-    {
-      schema: {
-        body: { type: 'object', required: ['qrcode'], properties: { qrcode: { type: 'string', maxLength: 2000 } } },
-      },
-    },
+    { schema: { body: CertificateBody } },
     async (request) => {
       const found = app.repos.certificates.find(request.body.qrcode.trim().toUpperCase());
       if (!found) throw not_found('Certificado não encontrado: este código não foi emitido pela ULMO.');

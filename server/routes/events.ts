@@ -2,8 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { bad_request, not_found } from '../errors';
 import { origin_of } from '../plugins/settings';
 import { type EventRow, menus_of } from '../repos/events';
-import { id_param, slug_param } from '../schemas';
-
+import { EventIdParams, LiveCheckinBody, SlugParams } from '../schemas';
 
 /** A picture's absolute address: names are files under /static/images/. */
 export function image_url(request: FastifyRequest, image: string): string {
@@ -30,9 +29,9 @@ const routes: FastifyPluginAsync = async (app) => {
     })),
   }));
 
-  app.get<{ Params: { slug: string } }>(
+  app.get<{ Params: SlugParams }>(
     '/event/:slug/info',
-    { preHandler: app.identify, schema: { params: { type: 'object', properties: { slug: slug_param } } } },
+    { preHandler: app.identify, schema: { params: SlugParams } },
     async (request) => {
       const event = app.repos.events.find_by_slug(request.params.slug);
       if (!event) throw not_found('Evento não encontrado');
@@ -55,7 +54,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { event_id: number } }>(
+  app.post<{ Params: EventIdParams; Body: LiveCheckinBody }>(
     '/live-checkin/:event_id',
     {
       preHandler: app.authenticate,
@@ -64,9 +63,9 @@ const routes: FastifyPluginAsync = async (app) => {
         request.body ??= {};
       },
       schema: {
-        params: { type: 'object', properties: { event_id: id_param } },
+        params: EventIdParams,
         // The app repeats the id in the body; nothing else is read from it.
-        body: { type: 'object', properties: { event_id: { type: ['integer', 'string'] } } },
+        body: LiveCheckinBody,
       },
     },
     async (request) => {

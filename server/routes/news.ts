@@ -1,12 +1,12 @@
 // The news site's REST interface, as the news wall reads it: the posts tagged with an event's slug.
 import type { FastifyPluginAsync } from 'fastify';
 import { origin_of } from '../plugins/settings';
-import { slug_param } from '../schemas';
+import { SlugParams } from '../schemas';
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { slug: string } }>(
+  app.get<{ Params: SlugParams }>(
     '/get-by-tag/:slug',
-    { schema: { params: { type: 'object', properties: { slug: slug_param } } } },
+    { schema: { params: SlugParams } },
     async (request) => {
       // Pictures in the posts are stored relative to the static server, whose origin is the request's.
       const static_url = `${origin_of(request)}/static`;

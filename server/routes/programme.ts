@@ -2,40 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { local_date, local_time, parse_day_month_year } from '../dates';
 import { bad_request, not_found } from '../errors';
 import type { SubEventFilter } from '../repos/programme';
-import { id_param } from '../schemas';
+import { IdParams, SubEventParams, SubEventQuery } from '../schemas';
 import { find_event } from './events';
 
-interface ListQuery {
-  type?: string;
-  date?: string;
-  room?: string;
-  title?: string;
-  speaker?: string;
-  now?: string;
-}
-
-const text_filter = { type: 'string', maxLength: 200 } as const;
-
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { id: number }; Querystring: ListQuery }>(
+  app.get<{ Params: IdParams; Querystring: SubEventQuery }>(
     '/event/:id/sub-event',
-    {
-      schema: {
-        params: { type: 'object', properties: { id: id_param } },
-        querystring: {
-          type: 'object',
-          properties: {
-            type: text_filter,
-            date: { type: 'string', maxLength: 10, pattern: '^\\s*\\d{1,2}/\\d{1,2}/\\d{4}\\s*$' },
-            room: text_filter,
-            title: text_filter,
-            speaker: text_filter,
-            // "now", "now=true" or "now=1" ask for what is taking place at this moment.
-            now: { type: 'string', enum: ['', 'true', '1', 'false', '0'] },
-          },
-        },
-      },
-    },
+    { schema: { params: IdParams, querystring: SubEventQuery } },
     async (request) => {
       const event = find_event(request, request.params.id);
       const q = request.query;
@@ -54,18 +27,15 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   // Under "admin/" on the platform, but every participant's schedule reads it.
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: IdParams }>(
     '/admin/event/:id/sub-event/rooms',
-    { schema: { params: { type: 'object', properties: { id: id_param } } } },
+    { schema: { params: IdParams } },
     async (request) => app.repos.programme.rooms(find_event(request, request.params.id).id),
   );
 
-  app.get<{ Params: { event_id: number; sub_id: number } }>(
+  app.get<{ Params: SubEventParams }>(
     '/event/:event_id/sub-event/:sub_id',
-    {
-      preHandler: app.identify,
-      schema: { params: { type: 'object', properties: { event_id: id_param, sub_id: id_param } } },
-    },
+    { preHandler: app.identify, schema: { params: SubEventParams } },
     async (request) => {
       const sub = app.repos.programme.find(request.params.event_id, request.params.sub_id, request.user?.id ?? null);
       if (!sub) throw not_found('Sub-evento não encontrado');

@@ -1,14 +1,88 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { not_found } from '../errors';
-import { SUBSCRIPTION_STATUS } from '../repos/subscriptions';
-import { slug_param } from '../schemas';
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { format_date, local_date } from '../dates';
+import { HttpError, bad_request, not_found } from '../errors';
+import { certificate_pdf } from '../pdf';
+import type { EventRow } from '../repos/events';
+import {
+  AGUARDANDO_PAGAMENTO,
+  BADGE_STATUSES,
+  CERTIFICADO_LIBERADO,
+  CHECKIN_REALIZADO,
+  NA_FILA,
+  PAGAMENTO_CANCELADO,
+  PAGO,
+  SUBSCRIPTION_STATUS,
+  new_gateway_code,
+} from '../repos/subscriptions';
+import type { UserRow } from '../repos/users';
+import { EventStandingAnswer, SlugParams, id_param } from '../schemas';
+import { find_event } from './events';
+
+const event_id_params = Type.Object({ event_id: id_param });
+const id_params = Type.Object({ id: id_param });
+
+const join_body = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 120 })),
+  sub: Type.Optional(Type.Array(id_param, { maxItems: 100 })),
+  role: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Integer(), Type.Null()])),
+  event_id: Type.Optional(id_param),
+  school: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+const nullable_text = Type.Union([Type.String(), Type.Null()]);
+const subscription_answer = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  status_id: Type.Union([Type.Integer(), Type.Null()]),
+  status: Type.String(),
+  gateway_code: nullable_text,
+  sub_roles: Type.Optional(Type.Array(Type.String())),
+  sub_events: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      title: Type.String(),
+      event_type: Type.String(),
+      status_code: Type.Integer(),
+      status_text: Type.String(),
+      queue: Type.Integer(),
+      price: Type.Integer(),
+      gateway_code: nullable_text,
+      status_id: Type.Integer(),
+      status: Type.String(),
+      speaker: Type.Null(),
+    }),
+  ),
+});
+
+const badge_answer = Type.Object({ name: Type.String(), qrcode: Type.String() });
+const checkin_body = Type.Object({ qrcode: Type.String({ minLength: 1, maxLength: 2000 }) });
+
+/** Subscriptions whose documents name the main participation; others are further roles. */
+const MAIN_DOCUMENT = /^(Participação|Declaração de participação)/;
+export const STATEMENT = 'Declaração de participação';
+
+function signed_in(request: FastifyRequest): UserRow {
+  if (!request.user) throw new HttpError(401, 'Faça login para continuar.');
+  return request.user;
+}
+
+function has_address(user: UserRow): boolean {
+  return [user.zip_code, user.address, user.city, user.state_id].every((part) => part.trim() !== '');
+}
+
+function period(event: EventRow): string {
+  return event.start_date === event.end_date
+    ? `realizado em ${format_date(event.start_date)}`
+    : `realizado de ${format_date(event.start_date)} a ${format_date(event.end_date)}`;
+}
 
 const routes: FastifyPluginAsync = async (app) => {
   // The participant's standing in an event. Anyone may ask: without a sign-in there is no
   // subscription to tell, and the screens offer "Inscreva-se", which leads to the login.
-  app.get<{ Params: { slug: string } }>(
+  app.get<{ Params: SlugParams; Reply: EventStandingAnswer }>(
     '/event/:slug',
-    { preHandler: app.identify, schema: { params: { type: 'object', properties: { slug: slug_param } } } },
+    { preHandler: app.identify, schema: { params: SlugParams, response: { 200: EventStandingAnswer } } },
     async (request) => {
       const event = app.repos.events.find_by_slug(request.params.slug);
       if (!event) throw not_found('Evento não encontrado');
@@ -23,6 +97,157 @@ const routes: FastifyPluginAsync = async (app) => {
           .map((role) => ({ id: role.id, name: role.name, price: role.price })),
         status: { vacancies: event.vacancies },
       };
+    },
+  );
+
+  app.post<{ Params: Static<typeof event_id_params>; Body: Static<typeof join_body> }>(
+    '/event/:event_id/join',
+    { preHandler: app.identify, schema: { params: event_id_params, body: join_body } },
+    async (request) => {
+      const user = signed_in(request);
+      const event = find_event(request, request.params.event_id);
+      if (event.status === 2 || event.status === 4) throw new HttpError(409, 'As inscrições deste evento estão encerradas.');
+      const { name = '', school = '', role, sub = [] } = request.body;
+      if (name.trim() === '') throw bad_request('Informe o nome no crachá.');
+      if (school.trim() === '') throw bad_request('Informe a sua instituição.');
+      // Only the categories offered to this participant: an inactive member gets no member price.
+      const role_id = Number(role);
+      const category = app.repos.subscriptions.roles_for(event.id, user.status === 'Ativo').find((r) => r.id === role_id);
+      if (!category) throw bad_request('Selecione uma categoria.');
+      if (sub.length > 0) throw bad_request('Os sub-eventos são inscritos um a um, na página de cada sub-evento.');
+      if (!has_address(user)) throw bad_request('Endereço não encontrado!');
+
+      const paid = category.price > 0;
+      const outcome = app.repos.subscriptions.join({
+        event_id: event.id,
+        user_id: user.id,
+        role_id: category.id,
+        status: paid ? AGUARDANDO_PAGAMENTO : PAGO,
+        badge_name: name.trim(),
+        school: school.trim(),
+        gateway_code: paid ? new_gateway_code() : null,
+      });
+      if (outcome === 'already_subscribed') throw new HttpError(409, 'Você já possui uma inscrição neste evento.');
+      if (outcome === 'no_vacancies') throw new HttpError(409, 'Não há mais vagas disponíveis para este evento.');
+      return {
+        message: 'Inscrição realizada com sucesso!',
+        status_id: outcome.status,
+        status: SUBSCRIPTION_STATUS[outcome.status],
+        gateway_code: outcome.gateway_code,
+      };
+    },
+  );
+
+  app.get<{ Params: Static<typeof id_params> }>(
+    '/event/:id/join',
+    { preHandler: app.authenticate, schema: { params: id_params, response: { 200: subscription_answer } } },
+    async (request): Promise<Static<typeof subscription_answer>> => {
+      const user = request.user!;
+      const event = find_event(request, request.params.id);
+      const subscription = app.repos.subscriptions.find(event.id, user.id);
+      const sub_roles = app.repos.certificates.descriptions(user.id, event.id).filter((d) => !MAIN_DOCUMENT.test(d));
+      return {
+        id: event.id,
+        title: event.name,
+        status_id: subscription?.status ?? null,
+        status: subscription ? (SUBSCRIPTION_STATUS[subscription.status] ?? '') : '',
+        gateway_code: subscription?.gateway_code ?? null,
+        ...(sub_roles.length ? { sub_roles } : {}),
+        sub_events: app.repos.subscriptions.sub_events(event.id, user.id).map((row) => ({
+          id: row.id,
+          title: row.title,
+          event_type: row.event_type,
+          status_code: row.status,
+          status_text: SUBSCRIPTION_STATUS[row.status] ?? '',
+          queue: row.status === NA_FILA ? row.queue : 0,
+          price: row.price,
+          gateway_code: row.gateway_code,
+          status_id: row.status,
+          status: SUBSCRIPTION_STATUS[row.status] ?? '',
+          speaker: null,
+        })),
+      };
+    },
+  );
+
+  app.get<{ Params: Static<typeof id_params> }>(
+    '/event/:id/badge',
+    { preHandler: app.identify, schema: { params: id_params, response: { 200: badge_answer } } },
+    async (request) => {
+      if (!request.user) throw new HttpError(401, 'Faça login para ver o seu crachá.');
+      const user = request.user;
+      const event = find_event(request, request.params.id);
+      const subscription = app.repos.subscriptions.find(event.id, user.id);
+      // The refusal's message is shown after "Status da inscrição: ".
+      if (!subscription) throw new HttpError(403, 'Nenhuma inscrição neste evento');
+      if (!BADGE_STATUSES.includes(subscription.status)) throw new HttpError(403, SUBSCRIPTION_STATUS[subscription.status] ?? 'Inscrição sem crachá');
+      return {
+        name: subscription.badge_name || user.full_name,
+        qrcode: await app.badges.sign({ subscription_id: subscription.id, event_id: event.id }),
+      };
+    },
+  );
+
+  // The organisers' readers at the door: the badge's text in, the check-in recorded once.
+  app.post<{ Params: Static<typeof id_params>; Body: Static<typeof checkin_body> }>(
+    '/event/:id/checkin',
+    { preHandler: app.authenticate, schema: { params: id_params, body: checkin_body } },
+    async (request) => {
+      const event = find_event(request, request.params.id);
+      if (!app.repos.subscriptions.is_organiser(event.id, request.user!.id)) {
+        throw new HttpError(403, 'Somente a organização do evento pode registrar o check-in.');
+      }
+      const claims = await app.badges.verify(request.body.qrcode);
+      if (!claims) throw bad_request('Crachá inválido: este código não foi emitido pela ULMO.');
+      if (claims.event_id !== event.id) throw bad_request('Este crachá é de outro evento.');
+      const subscription = app.repos.subscriptions.find_by_id(claims.subscription_id);
+      if (!subscription || subscription.event_id !== event.id || subscription.status === PAGAMENTO_CANCELADO) {
+        throw new HttpError(409, 'Esta inscrição foi cancelada.');
+      }
+      const person = app.repos.users.find_by_id(subscription.user_id);
+      const name = subscription.badge_name || person?.full_name || '';
+      if (subscription.status === CHECKIN_REALIZADO || subscription.status === CERTIFICADO_LIBERADO) {
+        throw new HttpError(409, `Check-in já realizado: ${name}.`);
+      }
+      if (!app.repos.subscriptions.check_in(subscription.id)) {
+        throw new HttpError(409, `Inscrição sem pagamento confirmado: ${name}.`);
+      }
+      return { message: `Check-in realizado: ${name}.`, name, status_id: CHECKIN_REALIZADO };
+    },
+  );
+
+  app.get<{ Params: Static<typeof event_id_params> }>(
+    '/declaracao/:event_id',
+    { preHandler: app.authenticate, schema: { params: event_id_params } },
+    async (request, reply) => {
+      const user = request.user!;
+      const event = find_event(request, request.params.event_id);
+      const subscription = app.repos.subscriptions.find(event.id, user.id);
+      if (!subscription || (subscription.status !== CHECKIN_REALIZADO && subscription.status !== CERTIFICADO_LIBERADO)) {
+        throw new HttpError(403, 'A declaração de participação fica disponível após o check-in no evento.');
+      }
+      const code = app.repos.certificates.issue_once(user.id, event.id, STATEMENT, local_date());
+      const role = subscription.role_id ? app.repos.subscriptions.role(subscription.role_id) : undefined;
+      const hours = event.workload_hours;
+      const pdf = await certificate_pdf({
+        title: 'Declaração de Participação',
+        lines: [
+          'Declaramos, para os devidos fins, que',
+          { text: user.full_name, emphasis: true },
+          `participou do evento ${event.name}, ${period(event)}` + (hours > 0 ? `, com carga horária de ${hours} horas.` : '.'),
+          ...(role ? ['', `Categoria de inscrição: ${role.name}.`] : []),
+          '',
+          `Emitida em ${format_date(local_date())}.`,
+        ],
+        code,
+        footer: 'Confira em "Valide um certificado", no aplicativo ULMO Eventos.',
+        document_title: `Declaração de participação - ${user.full_name}`,
+      });
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', 'attachment; filename="declaracao.pdf"')
+        .header('cache-control', 'private, no-store')
+        .send(Buffer.from(pdf));
     },
   );
 };

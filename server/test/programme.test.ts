@@ -76,9 +76,10 @@ describe('sub-event list', () => {
   });
 
   it.each<[string, Date, number[]]>([
-    ['half past nine', new Date(2026, 5, 5, 9, 30), [9002, 9001]],
-    ['ten, when the lecture has just ended', new Date(2026, 5, 5, 10, 0), [9002]],
-    ['the next morning', new Date(2026, 5, 6, 9, 0), []],
+    // Instants on the venue's clock (São Paulo), whatever the zone the tests run in.
+    ['half past nine', new Date('2026-06-05T09:30:00-03:00'), [9002, 9001]],
+    ['ten, when the lecture has just ended', new Date('2026-06-05T10:00:00-03:00'), [9002]],
+    ['the next morning', new Date('2026-06-06T09:00:00-03:00'), []],
   ])('with "now", gives what is taking place at %s', async (_case, at, expected) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at);
@@ -100,7 +101,7 @@ describe('rooms and one sub-event', () => {
 
   it('gives places, price and whether the signed-in participant joined', async () => {
     const path = `/api/event/${event_id}/sub-event/9002`;
-    expect((await server.call('GET', path)).body).toMatchObject({ id: 9002, joined: false, free_vacancies: 3, max_vacancies: 3, free_queue: 2, price: 5000, speakers: [] });
+    expect((await server.call('GET', path)).body).toMatchObject({ id: 9002, joined: false, free_vacancies: 3, max_vacancies: 3, free_queue: 2, price: '5000', speakers: [] });
     const { access_token } = await server.sign_in();
     const member = server.app.repos.users.find_by_cpf(DEMO_USERS.member.cpf)!;
     server.app.repos.programme.subscribe(9002, member.id, 2);

@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function page(query: Record<string, string | number>, token?: string): Promise<Post[]> {
-  const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const params = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]));
   const answer = await server.call('GET', `/api/event/${event_id}/timeline?${params}`, { token });
   expect(answer.status, answer.text).toBe(200);
   return answer.body;
@@ -43,7 +43,7 @@ async function upload(bytes: Buffer | string, name: string, token = member) {
     headers: { authorization: `Bearer ${token}` },
     body: form,
   });
-  return { status: res.status, body: await res.json() };
+  return { status: res.status, body: (await res.json()) as any };
 }
 
 const red_square = (format: 'jpeg' | 'png' | 'webp') =>

@@ -25,8 +25,9 @@ export const environment = {
   events: [] as { event_name: string; slug: string }[],
   live_channel_url: 'https://www.youtube.com/@ulmo',
   video_site_url: 'https://www.youtube.com/',
-  invoice_url: 'https://pagamentos.ulmo.org.br/fatura/',
-  contact_phones: ['(11) 3000-0000'],
+  // The reference server's stand-in payment provider; the association's build points at its provider.
+  invoice_url: origin + '/fatura/',
+  contact_phones: ['(61) 3322-4050', '(61) 99876-5432'],
   contact_email: 'contato@ulmo.org.br',
   maps_web_url: 'https://www.google.com/maps/',
 };

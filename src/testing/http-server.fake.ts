@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { createServer, IncomingMessage, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { ApiService } from '../app/core/api.service';
 import { DatabaseService } from '../app/core/database.service';
 import { DIALOGS } from '../app/core/platform/dialogs/dialogs';
@@ -25,44 +26,54 @@ export interface SeenRequest {
   body: any;
 }
 
+/** A request as it came: the whole address and the body's text. */
+export interface RawRequest {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
 export interface Reply {
   status?: number;
   json?: unknown;
+  /** A body sent as it is (text/plain unless `type` says otherwise), in place of `json`. */
+  text?: string;
+  type?: string;
   /** Cuts the connection without an answer, as an unreachable server would. */
   drop?: boolean;
 }
 
-type Route = (request: SeenRequest) => Reply | Promise<Reply>;
+type Route<Seen> = (request: Seen) => Reply | Promise<Reply>;
 
-/** A throw-away platform server on a free port, for the services' tests: real HTTP, answers set per test. */
-export class TestServer {
-  seen: SeenRequest[] = [];
-  private routes = new Map<string, Route>();
+const NOT_FOUND: Reply = { status: 404, json: { status: 404, message: 'Not found' } };
+
+/** A throw-away HTTP server on a free port: answers set per test by method and path, every request kept. */
+abstract class HttpTestServer<Seen extends { method: string }> {
+  seen: Seen[] = [];
+  private routes = new Map<string, Route<Seen>>();
   private server?: Server;
 
-  get api_url(): string {
-    return `http://127.0.0.1:${(this.server!.address() as AddressInfo).port}/api/`;
+  /** The request as the tests read it, and the path its route is found by. */
+  protected abstract see(raw: RawRequest): { seen: Seen; path: string };
+
+  protected get origin(): string {
+    return `http://127.0.0.1:${(this.server!.address() as AddressInfo).port}`;
   }
 
   async start(): Promise<void> {
     this.server = createServer(async (request, response) => {
       const chunks: Buffer[] = [];
       for await (const chunk of request) chunks.push(chunk as Buffer);
-      const text = Buffer.concat(chunks).toString();
-      const [path, query = ''] = request.url!.replace(/^\/api\//, '').split('?');
-      const seen: SeenRequest = {
-        method: request.method!,
-        path: decodeURIComponent(path),
-        query,
-        headers: request.headers,
-        body: text ? JSON.parse(text) : undefined,
-      };
+      const raw = { method: request.method!, url: request.url!, headers: request.headers, body: Buffer.concat(chunks).toString() };
+      const { seen, path } = this.see(raw);
       this.seen.push(seen);
-      const route = this.routes.get(`${seen.method} ${seen.path}`);
-      const reply: Reply = route ? await route(seen) : { status: 404, json: { status: 404, message: 'Not found' } };
+      const route = this.routes.get(`${raw.method} ${path}`);
+      const reply: Reply = route ? await route(seen) : NOT_FOUND;
       if (reply.drop) return void request.socket.destroy();
-      response.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(reply.json ?? null));
+      const type = reply.type ?? (reply.text !== undefined ? 'text/plain' : 'application/json');
+      response.writeHead(reply.status ?? 200, { 'content-type': type });
+      response.end(reply.text ?? JSON.stringify(reply.json ?? null));
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
   }
@@ -76,12 +87,46 @@ export class TestServer {
     this.seen = [];
   }
 
-  on(method: string, path: string, route: Route | Reply): void {
+  on(method: string, path: string, route: Route<Seen> | Reply): void {
     this.routes.set(`${method} ${path}`, typeof route === 'function' ? route : () => route);
+  }
+}
+
+/** The platform server for the services' and screens' tests: paths under /api/, JSON bodies decoded. */
+export class TestServer extends HttpTestServer<SeenRequest> {
+  get api_url(): string {
+    return `${this.origin}/api/`;
+  }
+
+  protected see(raw: RawRequest): { seen: SeenRequest; path: string } {
+    const [path, query = ''] = raw.url.replace(/^\/api\//, '').split('?');
+    const seen = {
+      method: raw.method,
+      path: decodeURIComponent(path),
+      query,
+      headers: raw.headers,
+      body: raw.body ? JSON.parse(raw.body) : undefined,
+    };
+    return { seen, path: seen.path };
   }
 
   requests(method: string, path: string): SeenRequest[] {
     return this.seen.filter((request) => request.method === method && request.path === path);
+  }
+}
+
+/** A server that keeps each request as it came (any path, any body): for the API client's own tests. */
+export class RawTestServer extends HttpTestServer<RawRequest> {
+  get base(): string {
+    return `${this.origin}/`;
+  }
+
+  protected see(raw: RawRequest): { seen: RawRequest; path: string } {
+    return { seen: raw, path: raw.url.split('?')[0] };
+  }
+
+  requests(path: string): RawRequest[] {
+    return this.seen.filter((request) => request.url.split('?')[0] === path);
   }
 }
 
@@ -143,4 +188,21 @@ export async function settle<T>(call: Promise<T>, vi: { advanceTimersByTimeAsync
     if (!done) await vi.advanceTimersByTimeAsync(100);
   }
   return call;
+}
+
+/**
+ * The hooks a screen's test file needs: the server runs for the whole file and starts each test
+ * with no routes, and timers run on the fake clock while the real requests go on.
+ */
+export function use_test_server(server: TestServer): void {
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.reset();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 }

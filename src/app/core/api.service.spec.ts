@@ -6,68 +6,18 @@ import {
   provideZonelessChangeDetection,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
-import { createServer, IncomingMessage, Server } from 'node:http';
-import { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { ApiService, TokenRecord } from './api.service';
 import { DatabaseService } from './database.service';
 import { DIALOGS, LoadingHandle } from './platform/dialogs/dialogs';
 import { FakeDialogs } from '../../testing/dialogs.fake';
+import { jwt, RawTestServer } from '../../testing/http-server.fake';
 import { FILE_SHARE, FileShare } from './platform/files/files';
 import { NewsApiService } from './news-api.service';
 import { SQLITE } from './platform/sqlite/sqlite';
 import { SqlJsPlatform } from './platform/sqlite/sqlite.sqljs';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-type Reply = { status?: number; json?: unknown; text?: string; type?: string };
-type Route = (request: Seen) => Reply | Promise<Reply>;
-
-/** A throw-away HTTP server: each test says how each address answers, and reads what was sent. */
-class TestServer {
-  routes = new Map<string, Route>();
-  seen: Seen[] = [];
-  private server!: Server;
-
-  get base(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
-  }
-
-  async start(): Promise<void> {
-    this.server = createServer(async (request, response) => {
-      const chunks: Buffer[] = [];
-      for await (const chunk of request) chunks.push(chunk as Buffer);
-      const seen = { method: request.method!, url: request.url!, headers: request.headers, body: Buffer.concat(chunks).toString() };
-      this.seen.push(seen);
-      const route = this.routes.get(`${seen.method} ${seen.url.split('?')[0]}`);
-      const reply: Reply = route ? await route(seen) : { status: 404, json: { status: 404, message: 'Not found' } };
-      response.writeHead(reply.status ?? 200, { 'content-type': reply.type ?? (reply.text !== undefined ? 'text/plain' : 'application/json') });
-      response.end(reply.text ?? JSON.stringify(reply.json ?? null));
-    });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-
-  on(method: string, path: string, route: Route | Reply): void {
-    this.routes.set(`${method} ${path}`, typeof route === 'function' ? route : () => route);
-  }
-
-  requests(path: string): Seen[] {
-    return this.seen.filter((request) => request.url.split('?')[0] === path);
-  }
-}
-
-const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-const jwt = (payload: Record<string, unknown>) => `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url(payload)}.c2lnbmF0dXJl`;
 const now_seconds = () => Math.floor(Date.now() / 1000);
 
 class RecordingShare implements FileShare {
@@ -79,7 +29,7 @@ class RecordingShare implements FileShare {
   }
 }
 
-const server = new TestServer();
+const server = new RawTestServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 
@@ -119,8 +69,7 @@ async function cached(): Promise<{ url: string; request: string; params: string;
 const cache_holds = (count: number) => vi.waitFor(async () => expect(await cached()).toHaveLength(count));
 
 beforeEach(async () => {
-  server.routes.clear();
-  server.seen = [];
+  server.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   await build();
@@ -141,6 +90,9 @@ describe('ApiService addresses', () => {
     ['event/:slug/info', { slug: 'congresso-2024' }, 'event/congresso-2024/info'],
     ['event/:slug/info', { slug: 'a/b' }, 'event/a%2Fb/info'],
     ['vote/:open', { open: true }, 'vote/true'],
+    ['proposals/:event_id/:sub_id/:id/vote', { event_id: 2, sub_id: 8, id: null, in_favor: true }, 'proposals/2/8/null/vote'],
+    ['speaker/:event_id/:sub_id/:id', { id: null, event_id: 2, sub_id: null }, 'speaker/2/null/null'],
+    ['event/:id/x', { id: undefined }, 'event/:id/x'],
   ])('paramsToUrl fills %s with %j as %s', (template, params, url) => {
     expect(api.paramsToUrl(params, template)).toBe(url);
   });
@@ -153,6 +105,7 @@ describe('ApiService addresses', () => {
     ['works', { areas: [4, 6] }, 'works', '?areas[0]=4&areas[1]=6'],
     ['works', { title: 'Saúde & Trabalho', q: 'a=b' }, 'works', '?title=Sa%C3%BAde%20%26%20Trabalho&q=a%3Db'],
     ['event/:sub/x', { sub_id: 2, sub: 1 }, 'event/1/x', '?sub_id=2'],
+    ['event/:id/timeline', { id: null, start: null }, 'event/null/timeline', ''],
   ])('urlEncode of %s with %j gives %s and "%s"', (template, params, url, query) => {
     expect(api.urlEncode(params, template)).toEqual({ url, query });
   });
@@ -312,7 +265,7 @@ describe('ApiService token renewal', () => {
     server.on('POST', '/api/refresh-token', reply);
     server.on('GET', '/api/user/me', { status: 401, json: { message: 'Invalid token provided' } });
     expired_session();
-    await expect(api.recover('user/me')).rejects.toEqual({ message: 'Invalid token provided' });
+    await expect(api.recover('user/me')).rejects.toEqual({ status: 401, message: 'Invalid token provided' });
     expect(server.requests('/api/user/me')[0].headers.authorization).toBeUndefined();
     expect([api.use_token, api.AUTH_TOKEN, api.renewing]).toEqual([false, null, false]);
   });
@@ -321,21 +274,29 @@ describe('ApiService token renewal', () => {
 describe('ApiService failures and the cache', () => {
   it.each([
     ['a JSON error body', { status: 404, json: { status: 404, message: 'Nenhum evento' } }, { status: 404, message: 'Nenhum evento' }],
-    ['a JSON body sent as text', { status: 400, text: '{"message":"CPF inválido"}' }, { message: 'CPF inválido' }],
-    ['a plain text body', { status: 500, text: 'Internal error' }, 'Internal error'],
-  ])('reports %s decoded', async (_case, reply, failure) => {
+    ['a JSON body sent as text', { status: 400, text: '{"message":"CPF inválido"}' }, { status: 400, message: 'CPF inválido' }],
+    ['a body with other members', { status: 409, json: { message: 'Vagas esgotadas', places: 0 } }, { status: 409, message: 'Vagas esgotadas', places: 0 }],
+    ['a plain text body', { status: 500, text: 'Internal error' }, { status: 500, message: 'Internal error' }],
+    ['a body without a message', { status: 502, json: { error: 'Bad Gateway' } }, { status: 502, message: '', error: 'Bad Gateway' }],
+    ['an empty body', { status: 503, text: '' }, { status: 503, message: '' }],
+    ['a body that is a list', { status: 500, json: [1] }, { status: 500, message: '' }],
+  ])('reports %s as one record with status and message', async (_case, reply, failure) => {
     server.on('POST', '/api/validate-certificate', reply);
     await expect(api.insert('validate-certificate', { qrcode: 'x' })).rejects.toEqual(failure);
   });
 
-  it('reports a failure without a body with its status', async () => {
-    server.on('GET', '/api/events', { status: 503, text: '' });
-    await expect(api.recover('events', {}, false)).rejects.toMatchObject({ status: 503 });
+  it('reports a connection failure with status 0 and the browser\'s own text', async () => {
+    api.API_URL = 'http://127.0.0.1:1/api/';
+    const failure = await api.recover('events', {}, false).catch((error: unknown) => error);
+    expect(failure).toEqual({ status: 0, message: expect.stringMatching(/\S/) });
   });
 
-  it('reports a connection failure', async () => {
-    api.API_URL = 'http://127.0.0.1:1/api/';
-    await expect(api.recover('events', {}, false)).rejects.toBeTruthy();
+  it('reports an upload\'s failure the same way', async () => {
+    server.on('POST', '/api/event/3/timeline', { status: 413, text: '{"status":413,"message":"Arquivo grande demais"}' });
+    await expect(api.upload('event/:id/timeline', { id: 3 }, new Blob(['x']), 'foto.jpg')).rejects.toEqual({
+      status: 413,
+      message: 'Arquivo grande demais',
+    });
   });
 
   it('answers with the newest stored answer when the server cannot', async () => {
@@ -347,7 +308,7 @@ describe('ApiService failures and the cache', () => {
     await vi.waitFor(async () => expect((await cached())[0].result).toBe('[{"v":2}]'));
     expect(await api.recover('event/:id/sub-event', { id: 1, day: '2024-05-10' })).toEqual([{ v: 2 }]);
     expect((await cached())[0]).toMatchObject({ url: 'event/1/sub-event?day=2024-05-10', request: 'GET', params: '{"id":1,"day":"2024-05-10"}' });
-    await expect(api.recover('event/:id/sub-event', { id: 1, day: '2024-05-10' }, false)).rejects.toEqual({ message: 'fora' });
+    await expect(api.recover('event/:id/sub-event', { id: 1, day: '2024-05-10' }, false)).rejects.toEqual({ status: 500, message: 'fora' });
   });
 
   it('never answers "user/me" from the cache, having no parameter record', async () => {
@@ -355,7 +316,7 @@ describe('ApiService failures and the cache', () => {
     server.on('GET', '/api/user/me', () => (up ? { json: { full_name: 'Ana' } } : { status: 401, json: { message: 'Invalid token provided' } }));
     await api.recover('user/me');
     up = false;
-    await expect(api.recover('user/me')).rejects.toEqual({ message: 'Invalid token provided' });
+    await expect(api.recover('user/me')).rejects.toEqual({ status: 401, message: 'Invalid token provided' });
     expect(await cached()).toEqual([]);
   });
 
@@ -365,7 +326,7 @@ describe('ApiService failures and the cache', () => {
     await api.insert('event/:id/search', { id: 2, q: 'saúde' });
     await cache_holds(1);
     up = false;
-    await expect(api.insert('event/:id/search', { id: 2, q: 'saúde' })).rejects.toEqual({ message: 'fora' });
+    await expect(api.insert('event/:id/search', { id: 2, q: 'saúde' })).rejects.toEqual({ status: 500, message: 'fora' });
     expect(await api.search('event/:id/search', { id: 2, q: 'saúde' })).toEqual({ found: 1 });
   });
 
@@ -377,7 +338,7 @@ describe('ApiService failures and the cache', () => {
     expect(await api.search('reset-password', params)).toEqual({ message: 'Senha alterada' });
     await api.insert('register-event', { login: '12345678909', name: 'Ana' });
     up = false;
-    await expect(api.search('reset-password', params)).rejects.toEqual({ message: 'Código expirado' });
+    await expect(api.search('reset-password', params)).rejects.toEqual({ status: 400, message: 'Código expirado' });
     expect(await cached()).toEqual([]);
   });
 
@@ -388,7 +349,7 @@ describe('ApiService failures and the cache', () => {
     await cache_holds(1);
     await database.clear_cache();
     up = false;
-    await expect(api.recover('user/subscriptions', {})).rejects.toEqual({ message: 'fora' });
+    await expect(api.recover('user/subscriptions', {})).rejects.toEqual({ status: 500, message: 'fora' });
   });
 
   it('closes one loading indicator per call, answered or failed', async () => {

@@ -1,8 +1,9 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DatabaseService } from './database.service';
+import { AppError } from './errors';
 import { DIALOGS, LoadingHandle } from './platform/dialogs/dialogs';
 import { FILE_SHARE } from './platform/files/files';
 import { parse_jwt } from './jwt';
@@ -14,7 +15,8 @@ export interface TokenRecord {
   exp: number;
 }
 
-export type Params = Record<string, any>;
+/** Any record of named values; interfaces and class instances too. */
+export type Params = object;
 
 /** Members that mark a call or an answer as carrying a password or sign-in secrets. */
 const SECRET_MEMBERS = ['password', 'confirm_password', 'last_password', 'auth', 'access_token', 'refresh'];
@@ -50,7 +52,7 @@ export class ApiService {
     this.download_dir = this.database.native ? 'Download/' : '';
   }
 
-  async recover<T = any>(endpoint: string, params?: Params | null, cache = true): Promise<T> {
+  async recover<T = unknown>(endpoint: string, params?: Params | null, cache = true): Promise<T> {
     this.create_loading();
     await this.check_token();
     const { query, url } = this.urlEncode(params ?? {}, endpoint);
@@ -64,21 +66,21 @@ export class ApiService {
     }
   }
 
-  insert<T = any>(endpoint: string, params: Params, cache = false): Promise<T> {
+  insert<T = unknown>(endpoint: string, params: Params, cache = false): Promise<T> {
     return this.post<T>(endpoint, params, cache);
   }
 
   /** `insert` with the cache read on. */
-  search<T = any>(endpoint: string, params: Params, cache = true): Promise<T> {
+  search<T = unknown>(endpoint: string, params: Params, cache = true): Promise<T> {
     return this.post<T>(endpoint, params, cache);
   }
 
-  async update<T = any>(endpoint: string, params: Params): Promise<T> {
+  async update<T = unknown>(endpoint: string, params: Params): Promise<T> {
     const url = this.paramsToUrl(params, endpoint);
     return this.send<T>(url, () => this.http.put(this.API_URL + url, params, { headers: this.getHeadersPost() }));
   }
 
-  async remove<T = any>(endpoint: string, params: Params): Promise<T> {
+  async remove<T = unknown>(endpoint: string, params: Params): Promise<T> {
     const url = this.paramsToUrl(params, endpoint);
     return this.send<T>(url, () =>
       this.http.request('DELETE', this.API_URL + url, { body: params, headers: this.getHeadersPost() }),
@@ -86,7 +88,7 @@ export class ApiService {
   }
 
   /** Sent without the bearer header, which it removes from the shared set: a successful sign-in is followed by `setAuth`. */
-  async login<T = any>(endpoint: string, params: Params): Promise<T> {
+  async login<T = unknown>(endpoint: string, params: Params): Promise<T> {
     this.create_loading();
     this.getLoginHeaders();
     try {
@@ -97,7 +99,7 @@ export class ApiService {
     }
   }
 
-  async logout<T = any>(): Promise<T> {
+  async logout<T = unknown>(): Promise<T> {
     return this.send<T>('login', () =>
       this.http.request('DELETE', this.API_URL + 'login', {
         body: { refresh_token: this.REFRESH_TOKEN },
@@ -106,7 +108,7 @@ export class ApiService {
     );
   }
 
-  async upload<T = any>(endpoint: string, params: Params, file: Blob, name: string): Promise<T> {
+  async upload<T = unknown>(endpoint: string, params: Params, file: Blob, name: string): Promise<T> {
     const url = this.paramsToUrl(params, endpoint);
     return this.send<T>(url, () => {
       const form = new FormData();
@@ -237,30 +239,24 @@ export class ApiService {
     await indicator.dismiss();
   }
 
-  extractData<T = any>(answer: unknown): T {
+  extractData<T = unknown>(answer: unknown): T {
     void this.dismiss_loading();
     if (typeof answer === 'string') return (json_or_undefined(answer) ?? answer) as T;
     return answer as T;
   }
 
-  /** Fails with the server's decoded error body, or the transport's error when there is none. */
-  handleError(error: any, url: string): never {
+  /** Fails with an `AppError`: the server's decoded error body, or the transport's failure with status 0. */
+  handleError(error: unknown, url: string): never {
     void this.dismiss_loading();
     console.log('Error on url: ' + url);
-    if (typeof error === 'string') throw error;
-    const body = error?.error;
-    if (typeof body === 'string') {
-      const parsed = json_or_undefined(body);
-      if (parsed !== undefined) throw parsed;
-    }
-    throw body ?? error;
+    throw app_error(error);
   }
 
-  /** Fills each parameter's first placeholder; the parameters all stay in the body. */
+  /** Fills each parameter's first placeholder (a null value as the text "null"); the parameters all stay in the body. */
   paramsToUrl(params: Params | null | undefined, template: string): string {
     let url = template;
     for (const [name, value] of Object.entries(params ?? {})) {
-      if (is_plain(value)) url = fill(url, name, value) ?? url;
+      if (is_plain(value) || value === null) url = fill(url, name, value) ?? url;
     }
     return url;
   }
@@ -270,8 +266,11 @@ export class ApiService {
     let url = template;
     const pieces: string[] = [];
     for (const [name, value] of Object.entries(params ?? {})) {
-      if (value === null || value === undefined) continue;
-      if (is_plain(value)) {
+      if (value === undefined) continue;
+      if (value === null) {
+        // A null fills its placeholder with the text "null" but never adds to the query.
+        url = fill(url, name, null) ?? url;
+      } else if (is_plain(value)) {
         const filled = fill(url, name, value);
         if (filled !== undefined) url = filled;
         else pieces.push(`${encode(name)}=${encode(value)}`);
@@ -333,15 +332,44 @@ function is_plain(value: unknown): value is string | number | boolean {
 }
 
 /** Outside values are percent-encoded, so a "/" or "&" in them cannot change the address or the filters. */
-function encode(value: string | number | boolean): string {
+function encode(value: string | number | boolean | null): string {
   return encodeURIComponent(String(value));
 }
 
 /** The template with the first placeholder of `name` filled, or undefined when it has none ("sub" never matches ":sub_id"). */
-function fill(template: string, name: string, value: string | number | boolean): string | undefined {
+function fill(template: string, name: string, value: string | number | boolean | null): string | undefined {
   const placeholder = new RegExp(':' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(?![A-Za-z0-9_])');
   if (!placeholder.test(template)) return undefined;
   return template.replace(placeholder, () => encode(value));
+}
+
+/**
+ * The one failure record: the server's body (parsed when it came as JSON text) with its `status`,
+ * a body that is plain text as the `message`, or, when the server was not reached (status 0), the
+ * browser's own text.
+ */
+function app_error(error: unknown): AppError {
+  if (error instanceof HttpErrorResponse) {
+    if (error.status === 0) {
+      return { status: 0, message: error.error instanceof Error ? error.error.message : error.message };
+    }
+    const body = typeof error.error === 'string' ? (json_or_undefined(error.error) ?? error.error) : error.error;
+    if (is_record(body)) {
+      return {
+        ...body,
+        status: typeof body['status'] === 'number' ? body['status'] : error.status,
+        message: typeof body['message'] === 'string' ? body['message'] : '',
+      };
+    }
+    return { status: error.status, message: typeof body === 'string' ? body : '' };
+  }
+  if (is_record(error) && typeof error['status'] === 'number' && typeof error['message'] === 'string') return error as AppError;
+  if (error instanceof Error) return { status: 0, message: error.message };
+  return { status: 0, message: typeof error === 'string' ? error : '' };
+}
+
+function is_record(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function json_or_undefined(text: string): unknown {

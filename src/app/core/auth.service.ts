@@ -2,8 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { ApiService, TokenRecord } from './api.service';
 import { DatabaseService } from './database.service';
+import { AppError, is_server_error } from './errors';
 import { SecurityService } from './security.service';
 import { SESSION_STORE } from './platform/session-store/session-store';
+
+/** The server's text for a token it refuses. */
+const INVALID_TOKEN = 'Invalid token provided';
 
 /** A stored or received session: at least the two tokens; a sign-in or renewal answer also has `status`. */
 export interface SessionRecord {
@@ -39,34 +43,33 @@ export class AuthService {
   _status: string | null = null;
   loading = false;
   private name_fetch: Promise<string> | null = null;
-  private session_known!: () => void;
-  /**
-   * Settles once start-up has looked for the stored session (or a session is put in place or
-   * cleared): asking the server who the user is waits for it, so a screen opened at start does not
-   * ask without the token and sign the user out.
-   */
-  private readonly session_ready = new Promise<void>((resolve) => (this.session_known = resolve));
   /** Counts sign-outs, so that an answer about an earlier user is not kept for the next one. */
   private session = 0;
+  private finding: Promise<boolean> | null = null;
 
   constructor() {
     // Every renewed token pair replaces the stored one.
     this.api.token_status.subscribe((record: TokenRecord) => this.save(record));
   }
 
-  /** Restores the stored session; true when a usable access token is in place afterwards. */
-  async find(): Promise<boolean> {
+  /**
+   * Restores the stored session; true when a usable access token is in place afterwards.
+   * Callers at once share one restore: two renewals of the same refresh token would end the
+   * session, since the server takes a rotated token presented again for a stolen one.
+   */
+  find(): Promise<boolean> {
+    this.finding ??= this.restore().finally(() => (this.finding = null));
+    return this.finding;
+  }
+
+  private async restore(): Promise<boolean> {
+    let record: SessionRecord | null;
     try {
-      let record: SessionRecord | null;
-      try {
-        record = JSON.parse((await this.store.get(this.KEY)) ?? 'null');
-      } catch {
-        return false;
-      }
-      return await this.handle_auth(record);
-    } finally {
-      this.session_known();
+      record = JSON.parse((await this.store.get(this.KEY)) ?? 'null');
+    } catch {
+      return false;
     }
+    return this.handle_auth(record);
   }
 
   /** Puts a token pair in place, renewing it when it has expired. */
@@ -97,7 +100,7 @@ export class AuthService {
     } catch (error) {
       // Only the server's refusal ends the session; without an answer (venue Wi-Fi down)
       // the stored session is kept for the next try.
-      if (server_refused(error)) await this.clear();
+      if (is_server_error(error)) await this.clear();
       return false;
     }
     this.set_status(answer?.status ?? null);
@@ -108,7 +111,6 @@ export class AuthService {
   /** Stores the session and announces that somebody is signed in. */
   save(record: object): void {
     this.user = true;
-    this.session_known();
     this.store
       .set(this.KEY, JSON.stringify(record))
       .catch((error) => console.log('Error on session store: ' + error));
@@ -134,7 +136,6 @@ export class AuthService {
 
   /** The user's full name, fetched once; concurrent callers share one "user/me" request. */
   async name(): Promise<string> {
-    await this.session_ready;
     // A caller that finds the request under way waits for its end, then looks again.
     while (this._name === null && this.name_fetch) await this.name_fetch.catch(() => undefined);
     if (this._name !== null) return this._name;
@@ -152,6 +153,9 @@ export class AuthService {
   private async fetch_name(): Promise<string> {
     const session = this.session;
     try {
+      // A screen opened straight from its address may ask before the start-up has restored
+      // the stored session: restore it first, or the request would go out without the token.
+      if (!this.user) await this.find();
       const me = (await this.api.recover('user/me')) as Me;
       if (session === this.session) {
         this.id = me.uuid;
@@ -160,15 +164,16 @@ export class AuthService {
       }
       return me.full_name ?? '';
     } catch (error) {
-      if ((error as { message?: unknown } | null)?.message === 'Invalid token provided') return this.refresh();
+      if (is_server_error(error) && error.message === INVALID_TOKEN) return this.refresh();
       throw error;
     }
   }
 
-  /** The server refused the token: the user is signed out in memory; always fails with the empty text. */
+  /** The server refused the token: the user is signed out in memory; always fails, with an empty message. */
   refresh(): Promise<never> {
     this.set_user(null);
-    return Promise.reject('');
+    const refused: AppError = { status: 401, message: '' };
+    return Promise.reject(refused);
   }
 
   /** Start-up: restores the session and confirms it with the server, clearing it when refused. */
@@ -177,7 +182,7 @@ export class AuthService {
     try {
       await this.api.recover('user/me');
     } catch (error) {
-      if (!server_refused(error)) return true;
+      if (!is_server_error(error)) return true;
       await this.clear();
       return false;
     }
@@ -196,7 +201,6 @@ export class AuthService {
     this.api.setAuth(null);
     this.security.clear();
     await this.database.clear_cache().catch((error: unknown) => console.log('Error on cache: ' + error));
-    this.session_known();
     this.connected.next(false);
   }
 
@@ -209,14 +213,4 @@ export class AuthService {
     }
     await this.clear();
   }
-}
-
-/**
- * The server answered (with its error body), as opposed to not answering at all: a
- * transport failure reaches us as the browser's own error, or as a status 0.
- */
-function server_refused(error: unknown): boolean {
-  if (error instanceof Error) return false;
-  if (typeof ProgressEvent !== 'undefined' && error instanceof ProgressEvent) return false;
-  return (error as { status?: unknown } | null)?.status !== 0;
 }

@@ -116,8 +116,9 @@ describe('DatabaseService cache', () => {
 
   it('fails with "Nenhum resultado em cache" when the key has no row', async () => {
     await database.save_cache('event/1/info', 'GET', { id: 1 }, {});
-    await expect(database.from_cache('event/1/info', 'GET', { id: 2 })).rejects.toBe('Nenhum resultado em cache');
-    await expect(database.from_cache('event/1/info', 'POST', { id: 1 })).rejects.toBe('Nenhum resultado em cache');
+    const none = { status: 0, message: 'Nenhum resultado em cache' };
+    await expect(database.from_cache('event/1/info', 'GET', { id: 2 })).rejects.toEqual(none);
+    await expect(database.from_cache('event/1/info', 'POST', { id: 1 })).rejects.toEqual(none);
   });
 
   it('keys absent parameters as null', async () => {
@@ -267,17 +268,28 @@ describe('DatabaseService favourites', () => {
 
   it('deleting a favourite that is not stored reports false and changes nothing', async () => {
     await database.save_favorite(lecture);
-    expect(await database.delete_favorite({ id: 99 })).toBe(false);
+    expect(await database.delete_favorite({ id: 99, event_id: 3 })).toBe(false);
     expect(await database.list_favorites({ id: 3 })).toHaveLength(1);
   });
 
   it('deletes by id and lists by event', async () => {
     await database.save_favorite(lecture);
     await database.save_favorite({ ...lecture, id: 12, event_id: 4 });
-    expect(await database.is_favorite({ id: 12 })).toBe(true);
+    expect(await database.is_favorite({ id: 12, event_id: 4 })).toBe(true);
     expect(await database.delete_favorite(lecture)).toBe(false);
     expect(await database.list_favorites({ id: 3 })).toEqual([]);
     expect((await database.list_favorites({ id: 4 })).map((row) => row.id)).toEqual([12]);
+  });
+
+  it('keeps the same sub-event id of two events apart', async () => {
+    const other = { ...lecture, event_id: 4, title: 'Outra palestra' };
+    await database.save_favorite(lecture);
+    expect(await database.is_favorite(other)).toBe(false);
+    await database.save_favorite(other);
+    expect(await database.delete_favorite(other)).toBe(false);
+    expect(await database.is_favorite(lecture)).toBe(true);
+    expect(await database.is_favorite(other)).toBe(false);
+    expect(await database.list_favorites({ id: 3 })).toEqual([lecture]);
   });
 
   it('stores the members the server left out as null', async () => {
@@ -306,7 +318,7 @@ describe('DatabaseService favourites', () => {
     const results = await Promise.all([
       database.is_favorite(lecture),
       database.list_favorites({ id: 3 }),
-      database.is_favorite({ id: 99 }),
+      database.is_favorite({ id: 99, event_id: 3 }),
       database.save_cache('a', 'GET', {}, 1),
       database.from_cache('a', 'GET', {}).catch(() => 'none'),
       database.list_favorites({ id: 3 }),

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { AppError, error_message } from './errors';
 import { SqlConnection, SQLITE, SqlQueryResult, SqlRunResult } from './platform/sqlite/sqlite';
 
 /** A favourite sub-event as it is stored: the members copied from the server's record. */
@@ -17,6 +18,8 @@ export interface FavoriteRow {
 }
 
 export const NO_CACHE_RESULT = 'Nenhum resultado em cache';
+/** The failure of a cache read that finds no stored answer. */
+const NO_CACHE_ERROR: AppError = { status: 0, message: NO_CACHE_RESULT };
 
 const TABLES = [
   `CREATE TABLE IF NOT EXISTS alarm (
@@ -152,7 +155,7 @@ export class DatabaseService {
     }, true);
   }
 
-  async from_cache<T = any>(url: string, request: string, params?: unknown): Promise<T> {
+  async from_cache<T = unknown>(url: string, request: string, params?: unknown): Promise<T> {
     try {
       const result = await this.use((db) =>
         db.query('SELECT * FROM cache WHERE url = ? AND request = ? AND params = ? ORDER BY time DESC, id DESC', [
@@ -164,7 +167,7 @@ export class DatabaseService {
       const rows = result.values ?? [];
       if (rows.length === 0) {
         await this.close();
-        throw NO_CACHE_RESULT;
+        throw { ...NO_CACHE_ERROR };
       }
       const answer = JSON.parse(rows[0].result) as T;
       for (const older of rows.slice(1)) {
@@ -175,7 +178,7 @@ export class DatabaseService {
       await this.close();
       return answer;
     } catch (error) {
-      if (error !== NO_CACHE_RESULT) console.error('Cache read failed: ' + describe(error));
+      if (error_message(error) !== NO_CACHE_RESULT) console.error('Cache read failed: ' + describe(error));
       throw error;
     }
   }
@@ -210,9 +213,12 @@ export class DatabaseService {
     this.changed();
   }
 
-  async is_favorite(record: { id: number }): Promise<boolean> {
+  /** Sub-event ids may repeat across events: a favourite is the pair of both. */
+  async is_favorite(record: { id: number; event_id: number }): Promise<boolean> {
     try {
-      const result = await this.use((db) => db.query('SELECT id FROM sub_event WHERE id = ?', [record.id]));
+      const result = await this.use((db) =>
+        db.query('SELECT id FROM sub_event WHERE id = ? AND event_id = ?', [record.id, record.event_id]),
+      );
       return (result.values ?? []).length > 0;
     } catch {
       return false;
@@ -235,9 +241,9 @@ export class DatabaseService {
     return this.is_favorite(record as FavoriteRow);
   }
 
-  async delete_favorite(record: { id: number }): Promise<boolean> {
+  async delete_favorite(record: { id: number; event_id: number }): Promise<boolean> {
     try {
-      await this.use((db) => db.run('DELETE FROM sub_event WHERE id = ?', [record.id]));
+      await this.use((db) => db.run('DELETE FROM sub_event WHERE id = ? AND event_id = ?', [record.id, record.event_id]));
       this.changed();
     } catch {
       // The answer below tells whether it is still stored.

@@ -3,8 +3,8 @@ export const LOAD_FAILED_TEXT = 'Ocorreu um erro ao carregar os dados!';
 
 /**
  * A failed call, as every service and screen receives it: the server's decoded error body
- * (`status`, `message` and whatever else it sent), or the transport's failure, which has no
- * `status` (0) and the browser's own text as `message`.
+ * (`status`, `message` and whatever else it sent), or the transport's failure, which has
+ * `status` 0 and the browser's own text as `message`.
  */
 export interface AppError {
   status: number;
@@ -17,21 +17,38 @@ export function is_server_error(error: unknown): error is AppError {
   return typeof error === 'object' && error !== null && typeof (error as AppError).status === 'number' && (error as AppError).status > 0;
 }
 
+/** The failure's own text: its non-empty `message`, or the failure itself when it is a non-empty text. */
+export function error_message(error: unknown): string | undefined {
+  if (typeof error === 'string') return error !== '' ? error : undefined;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** A failure with status 404, whatever its message says. */
+export function is_not_found(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 404;
+}
+
 /**
  * The text a participant reads for a failure: a 404 reads "Nenhum resultado encontrado",
- * otherwise the server's `message`, or `fallback` when there is none.
+ * otherwise the server's `message`, or `fallback` when there is none. A transport failure
+ * (status 0) carries the browser's technical text, which is for the log, so it reads `fallback`.
  */
 export function error_text(error: unknown, fallback = LOAD_FAILED_TEXT): string {
-  if (typeof error === 'object' && error !== null) {
-    if ((error as { status?: unknown }).status === 404) return NOT_FOUND_TEXT;
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  if (typeof error === 'string' && error !== '') return error;
-  return fallback;
+  if (is_not_found(error)) return NOT_FOUND_TEXT;
+  if (typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 0) return fallback;
+  return error_message(error) ?? fallback;
 }
 
 /** Server or scanned text put beside our own markup (alert icons) shows as written, never as markup. */
 export function escape_html(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The large icon an alert's message starts with, in a block of its own so the centred text
+ * centres it too: green for success, red for a failure.
+ */
+export function alert_icon(failed: boolean, name = failed ? 'close-circle-outline' : 'checkmark-circle-outline'): string {
+  return `<div class="alert-icon ${failed ? 'failure' : 'success'}"><ion-icon name="${name}" aria-hidden="true"></ion-icon></div>`;
 }

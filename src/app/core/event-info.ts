@@ -1,4 +1,4 @@
-/** Parts of the app hidden for an event: a set flag hides that part. */
+/** Sections of the app hidden for an event: a set flag hides that section. */
 export interface EventMenus {
   /** Subscription, check-in and the list of the user's subscriptions. */
   inscricoes: boolean;

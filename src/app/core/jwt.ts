@@ -2,7 +2,7 @@
  * Reads a JSON Web Token's payload. The signature is not checked: the server checks it,
  * the app only needs `exp` and `info`. Throws on anything that is not a token with a JSON record.
  */
-export function parse_jwt<T = Record<string, any>>(token: string): T {
+export function parse_jwt<T = Record<string, unknown>>(token: string): T {
   const parts = String(token).split('.');
   if (parts.length !== 3) throw new Error('Malformed token');
   let base64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');

@@ -29,14 +29,15 @@ describe('PusherService', () => {
   });
 
   it.each([
-    [true, 'alert-icon failure', '✖'],
-    [false, 'alert-icon success', '✔'],
-  ])('show_alert with failed %s shows its icon, a line break, the text and one "OK"', async (failed, css, glyph) => {
+    [true, 'alert-icon failure', 'close-circle-outline'],
+    [false, 'alert-icon success', 'checkmark-circle-outline'],
+  ])('show_alert with failed %s shows its icon, a line break, the text and one "OK"', async (failed, css, icon) => {
     const { dialogs, pusher: service } = pusher();
     await service.show_alert('Usuario ou senha incorreto!', failed);
     const html = message(dialogs);
     expect(html).toContain(`class="${css}"`);
-    expect(html).toContain(`${glyph}</span><br>Usuario ou senha incorreto!`);
+    expect(html).toContain(`name="${icon}"`);
+    expect(html).toMatch(/<\/div><br>Usuario ou senha incorreto!$/);
     expect(dialogs.alerts[0].options.buttons).toEqual(['OK']);
   });
 

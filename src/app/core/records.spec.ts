@@ -116,9 +116,9 @@ describe('FormModel', () => {
 
   it('gives a copy: changing the values leaves the model alone', () => {
     const person = new Person({ address: new Address({ street: 'Rua A' }), phones: ['1'] });
-    const values = person.get_values();
-    values['address'].street = 'Rua B';
-    values['phones'].push('2');
+    const values = person.get_values() as { address: { street: string }; phones: string[] };
+    values.address.street = 'Rua B';
+    values.phones.push('2');
     expect(person.address?.street).toBe('Rua A');
     expect(person.phones).toEqual(['1']);
   });

@@ -41,13 +41,13 @@ export abstract class FormModel {
   }
 
   /** The model's data as plain JSON, without `validations` and without members that have no value. */
-  get_values(): Record<string, any> {
+  get_values(): Record<string, unknown> {
     return plain_record(this, true);
   }
 }
 
-function plain_record(source: object, skip_validations: boolean): Record<string, any> {
-  const copy: Record<string, any> = {};
+function plain_record(source: object, skip_validations: boolean): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(source)) {
     if (skip_validations && name === 'validations') continue;
     const plain = plain_value(value);

@@ -58,7 +58,7 @@ export class SecurityService {
     this.lock = false;
   }
 
-  parse_jwt<T = Record<string, any>>(token: string): T {
+  parse_jwt<T = Record<string, unknown>>(token: string): T {
     return parse_jwt<T>(token);
   }
 

@@ -21,6 +21,9 @@ import { CapacitorAppBrowser } from './browser/browser.capacitor';
 import { CAMERA } from './camera/camera';
 import { BrowserCamera } from './camera/camera.browser';
 import { CapacitorCamera } from './camera/camera.capacitor';
+import { DATE_PICKER } from './date-picker/date-picker';
+import { BrowserDatePicker } from './date-picker/date-picker.browser';
+import { CapacitorDatePicker } from './date-picker/date-picker.capacitor';
 import { DIALOGS } from './dialogs/dialogs';
 import { IonicDialogs } from './dialogs/dialogs.ionic';
 import { FILE_SHARE } from './files/files';
@@ -29,6 +32,11 @@ import { CapacitorFileShare } from './files/files.capacitor';
 import { NETWORK } from './network/network';
 import { BrowserNetwork } from './network/network.browser';
 import { CapacitorNetwork } from './network/network.capacitor';
+import { NOTIFICATIONS } from './notifications/notifications';
+import { BrowserNotifications } from './notifications/notifications.browser';
+import { CapacitorNotifications } from './notifications/notifications.capacitor';
+import { POSTAL_CODE } from './postal-code/postal-code';
+import { HttpPostalCodeLookup } from './postal-code/postal-code.http';
 import { SESSION_STORE } from './session-store/session-store';
 import { BrowserSessionStore } from './session-store/session-store.browser';
 import { CapacitorSessionStore } from './session-store/session-store.capacitor';
@@ -51,9 +59,12 @@ export function platformProviders(): Provider[] {
     { provide: SESSION_STORE, useClass: native ? CapacitorSessionStore : BrowserSessionStore },
     { provide: APP_BROWSER, useClass: native ? CapacitorAppBrowser : BrowserAppBrowser },
     { provide: APP_INFO, useClass: native ? CapacitorAppInfo : BrowserAppInfo },
+    { provide: POSTAL_CODE, useClass: HttpPostalCodeLookup },
     { provide: BARCODE, useClass: native ? CapacitorBarcode : BrowserBarcode },
     { provide: ACTION_SHEET, useClass: native ? CapacitorActionSheet : IonicActionSheet },
     { provide: CAMERA, useClass: native ? CapacitorCamera : BrowserCamera },
     { provide: APP_LAUNCHER, useClass: native ? CapacitorAppLauncher : BrowserAppLauncher },
+    { provide: NOTIFICATIONS, useClass: native ? CapacitorNotifications : BrowserNotifications },
+    { provide: DATE_PICKER, useClass: native ? CapacitorDatePicker : BrowserDatePicker },
   ];
 }

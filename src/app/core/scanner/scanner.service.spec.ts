@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraPermission } from '../platform/barcode/barcode';
 import { scanner_setup } from '../../../testing/scanner.fake';
 
@@ -120,5 +120,84 @@ describe('ScannerService', () => {
 
     await expect(scanner.start()).rejects.toThrow('NotReadableError');
     expect(marked()).toBe(false);
+  });
+
+  describe('scan with its window', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('hands the first code to the scan and ends its window: no stop comes at the 15 s mark', async () => {
+      vi.useFakeTimers();
+      const { barcode, scanner } = scanner_setup();
+      const texts: string[] = [];
+      scanner.scan((text) => texts.push(text));
+      await vi.advanceTimersByTimeAsync(0);
+      barcode.read('A');
+      barcode.read('late');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(texts).toEqual(['A']);
+      const stops = barcode.stops;
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(barcode.stops).toBe(stops);
+    });
+
+    it('stops the camera when 15 s pass without a code', async () => {
+      vi.useFakeTimers();
+      const { barcode, scanner, marked } = scanner_setup();
+      scanner.scan(() => undefined);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(barcode.scanning).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(barcode.scanning).toBe(false);
+      expect(marked()).toBe(false);
+    });
+
+    it('a second scan replaces the first: it gets its full window and the next code, the first nothing', async () => {
+      vi.useFakeTimers();
+      const { barcode, scanner } = scanner_setup();
+      const first: string[] = [];
+      const second: string[] = [];
+      scanner.scan((text) => first.push(text));
+      await vi.advanceTimersByTimeAsync(10_000);
+      scanner.scan((text) => second.push(text));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(barcode.scanning).toBe(true);
+      barcode.read('B');
+      expect(first).toEqual([]);
+      expect(second).toEqual(['B']);
+    });
+
+    it.each([
+      ['its own early end', (end: () => void) => end()],
+      ['"Cancelar" on the camera view', (_end: () => void, cancel: () => void) => cancel()],
+    ])('ends with %s: the camera stops and a later code is not handed to it', async (_case, finish) => {
+      const { barcode, scanner } = scanner_setup();
+      const texts: string[] = [];
+      const end = scanner.scan((text) => texts.push(text));
+      await vi.waitFor(() => expect(barcode.scanning).toBe(true));
+      finish(end, () => barcode.cancel());
+      await vi.waitFor(() => expect(barcode.scanning).toBe(false));
+      await scanner.start();
+      barcode.read('other screen');
+      expect(texts).toEqual([]);
+    });
+
+    it('with the camera refused ends at once, and a start failure is only logged', async () => {
+      vi.useFakeTimers();
+      const { barcode, dialogs, scanner } = scanner_setup();
+      barcode.checks = ['denied'];
+      scanner.scan(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dialogs.alerts).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(barcode.stops).toBe(0);
+
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      barcode.checks = ['granted'];
+      barcode.start_failure = new Error('NotReadableError');
+      scanner.scan(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(logged).toHaveBeenCalled();
+      logged.mockRestore();
+    });
   });
 });

@@ -4,13 +4,21 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { Observable, Subject } from 'rxjs';
 import { BARCODE, BarcodeFormatName, LensFacingName } from '../platform/barcode/barcode';
 import { DIALOGS } from '../platform/dialogs/dialogs';
+import { alert_icon } from '../errors';
 
 /** Body marker while the camera scans: the page steps aside for the camera view. */
 const SCANNING_CLASS = 'barcode-scanner-active';
+/** How long a scan listens for a code before it gives up. */
+export const SCAN_WINDOW_MS = 15000;
+
+interface ScanWindow {
+  on_code: (text: string) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
 
 /**
- * Reads QR codes with the back camera for any screen. Callers subscribe to `observe()`, call
- * `start()`, and stop listening (and call `stop()`) on their own 15-second timer.
+ * Reads QR codes with the back camera for any screen. Screens call `scan()`, which owns the
+ * listening window; `observe()`, `start()` and `stop()` are the parts it is made of.
  */
 @Injectable({ providedIn: 'root' })
 export class ScannerService {
@@ -23,12 +31,42 @@ export class ScannerService {
   private readonly values = new Subject<string>();
   /** True from a scan's start to its first code: one start yields at most one text. */
   private scanning = false;
+  /** The one scan that is listening; a new scan, a code, the time-out or a stop ends it. */
+  private window?: ScanWindow;
 
   constructor() {
     addIcons({ closeCircleOutline });
     // Registered once for the whole run; every scan's codes come through here.
     this.barcode.onScanned((text) => this.read(text));
     this.barcode.onCancelled(() => void this.stop());
+  }
+
+  /**
+   * Scans for one code within `window_ms`: `on_code` gets the first code read, and the camera stops
+   * when the window runs out. Starting a scan ends the one before it, so an earlier scan's timer
+   * never cuts a later one short. Gives a function that ends this scan early (a page that leaves).
+   */
+  scan(on_code: (text: string) => void, window_ms = SCAN_WINDOW_MS): () => void {
+    this.end_window();
+    const window: ScanWindow = {
+      on_code,
+      timer: setTimeout(() => {
+        if (this.window === window) void this.stop();
+      }, window_ms),
+    };
+    this.window = window;
+    this.start().then(
+      // Refused camera: nothing to wait for.
+      () => {
+        if (this.window === window && !this.scanning) this.end_window();
+      },
+      (error) => {
+        console.error('Error on scan: ', error);
+      },
+    );
+    return () => {
+      if (this.window === window) void this.stop();
+    };
   }
 
   observe(): Observable<string> {
@@ -40,10 +78,7 @@ export class ScannerService {
       const state = await this.barcode.checkPermissions();
       if (state === 'denied') {
         await this.dialogs.alert({
-          // The icon sits in a block of its own so the alert's centred text centres it too.
-          message:
-            '<div class="alert-icon failure"><ion-icon name="close-circle-outline" aria-hidden="true"></ion-icon></div>' +
-            'Acesso a camera não permitido',
+          message: alert_icon(true) + 'Acesso a camera não permitido',
           buttons: ['OK'],
           cssClass: 'alert-centered',
           backdropDismiss: false,
@@ -65,6 +100,7 @@ export class ScannerService {
   }
 
   async stop(): Promise<void> {
+    this.end_window();
     this.scanning = false;
     this.document.body.classList.remove(SCANNING_CLASS);
     await this.barcode.stopScan();
@@ -74,7 +110,15 @@ export class ScannerService {
     // The camera may report again before it has stopped; those reads belong to no scan.
     if (!this.scanning) return;
     this.scanning = false;
+    const window = this.window;
+    this.end_window();
     this.values.next(text);
+    window?.on_code(text);
     void this.stop();
+  }
+
+  private end_window(): void {
+    if (this.window) clearTimeout(this.window.timer);
+    this.window = undefined;
   }
 }

@@ -1,6 +1,6 @@
 import { DOCUMENT, runInInjectionContext } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/auth.service';
 import { BIOMETRIC } from '../../core/platform/biometric/biometric';
 import { FakeBiometric } from '../../../testing/biometric.fake';
@@ -10,7 +10,7 @@ import { ConfigService } from '../../core/config.service';
 import type { EventInfo } from '../../core/event-info';
 import { SESSION_STORE } from '../../core/platform/session-store/session-store';
 import { BrowserSessionStore } from '../../core/platform/session-store/session-store.browser';
-import { TestServer, core_stack, jwt, settle } from '../../../testing/http-server.fake';
+import { TestServer, core_stack, jwt, settle, use_test_server } from '../../../testing/http-server.fake';
 import { MemoryStorage } from '../../../testing/web-storage.fake';
 import { HomePage } from './home.page';
 
@@ -43,16 +43,7 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+use_test_server(server);
 
 describe('the event home', () => {
   it('builds the player from the video site and the encoded id only', async () => {
@@ -96,13 +87,16 @@ describe('the event home', () => {
     expect(browser.opened).toEqual([{ url: 'https://www.youtube.com/watch?v=abc123', where: 'external' }]);
   });
 
-  it('a refused check-in shows the server\'s message and opens nothing', async () => {
+  it.each([
+    ['the server\'s message for a refusal', { status: 400, json: { status: 400, message: 'Este evento não tem transmissão ao vivo no momento.' } }, 'Este evento não tem transmissão ao vivo no momento.'],
+    ['the generic text without a connection', { drop: true }, 'Ocorreu um erro ao carregar os dados!'],
+  ])('a failed check-in shows %s and opens nothing', async (_case, reply, text) => {
     const { screen, dialogs, browser } = await setup(LIVE, true);
-    server.on('POST', 'live-checkin/7', { status: 400, json: { status: 400, message: 'Este evento não tem transmissão ao vivo no momento.' } });
+    server.on('POST', 'live-checkin/7', reply);
     await screen.load_chat();
     await dialogs.press('Sim');
     await flush();
-    expect(dialogs.toasts).toEqual([{ message: 'Este evento não tem transmissão ao vivo no momento.', duration: 3000 }]);
+    expect(dialogs.toasts).toEqual([{ message: text, duration: 3000 }]);
     expect(browser.opened).toEqual([]);
   });
 });

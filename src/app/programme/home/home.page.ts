@@ -9,6 +9,7 @@ import { ConfigService } from '../../core/config.service';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
 import type { EventInfo, EventMenus } from '../../core/event-info';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
+import { error_text } from '../../core/errors';
 import { PusherService } from '../../core/pusher.service';
 import { EventStatus, SubscriptionStatus } from '../../core/status';
 import { player_address, watch_address } from './live-video';
@@ -83,7 +84,7 @@ export class HomePage {
     try {
       await this.api.insert('live-checkin/:event_id', { event_id: event.id }, false);
     } catch (error) {
-      this.pusher.show_toast(typeof error === 'string' ? error : (error as { message?: string } | null)?.message);
+      void this.pusher.show_toast(error_text(error));
       return;
     }
     await this.browser.open_external(watch_address(environment.video_site_url, event.live));

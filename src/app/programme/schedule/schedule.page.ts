@@ -120,8 +120,8 @@ export class SchedulePage {
     if (id == null) return this.loading.set(false);
     this.id.set(id);
     this.api
-      .recover('admin/event/:id/sub-event/rooms', { id })
-      .then((rooms: Room[]) => this.rooms.set(Array.isArray(rooms) ? rooms : []))
+      .recover<Room[]>('admin/event/:id/sub-event/rooms', { id })
+      .then((rooms) => this.rooms.set(Array.isArray(rooms) ? rooms : []))
       .catch(() => this.rooms.set([]));
 
     const range = await this.config.dates();

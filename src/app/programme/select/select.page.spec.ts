@@ -1,6 +1,6 @@
 import { DOCUMENT, runInInjectionContext } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { BARCODE } from '../../core/platform/barcode/barcode';
 import { FakeBarcode } from '../../../testing/barcode.fake';
@@ -9,7 +9,7 @@ import { FakeBiometric } from '../../../testing/biometric.fake';
 import { ConfigService } from '../../core/config.service';
 import { NETWORK } from '../../core/platform/network/network';
 import { FakeNetwork } from '../../../testing/network.fake';
-import { TestServer, core_stack } from '../../../testing/http-server.fake';
+import { TestServer, core_stack, use_test_server } from '../../../testing/http-server.fake';
 import { MemoryStorage } from '../../../testing/web-storage.fake';
 import { fake_document } from '../../../testing/scanner.fake';
 import { ScannerService } from '../../core/scanner/scanner.service';
@@ -56,16 +56,7 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+use_test_server(server);
 
 describe('the event list', () => {
   const built_in = { event_name: 'Evento da casa', slug: 'casa' };

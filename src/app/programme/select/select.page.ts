@@ -6,7 +6,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronDown, closeCircleOutline, shieldCheckmark } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
 import { ConfigService } from '../../core/config.service';
@@ -23,8 +22,6 @@ export interface EventEntry {
 }
 
 const NOTHING_CHOSEN = 'SELECIONE';
-/** How long a certificate scan listens for a code. */
-const LISTENING_MS = 15000;
 
 @Component({
   selector: 'app-select',
@@ -44,17 +41,15 @@ export class SelectPage implements OnInit {
 
   protected readonly events = signal<EventEntry[]>([]);
   protected readonly selected = signal<string>(NOTHING_CHOSEN);
-  private readonly listening = new Set<{ subscription: Subscription; timer: ReturnType<typeof setTimeout> }>();
+  /** Ends the certificate scan this screen started, if it is still listening. */
+  private end_scan?: () => void;
 
   constructor() {
     addIcons({ 'chevron-down': chevronDown, 'shield-checkmark': shieldCheckmark, 'close-circle-outline': closeCircleOutline });
     const stop_network = this.network.on_connected(() => void this.load());
     inject(DestroyRef).onDestroy(() => {
       stop_network();
-      for (const listener of this.listening) {
-        listener.subscription.unsubscribe();
-        clearTimeout(listener.timer);
-      }
+      this.end_scan?.();
     });
   }
 
@@ -104,24 +99,9 @@ export class SelectPage implements OnInit {
     await this.nav.navigateRoot(['/evento', slug]);
   }
 
-  /**
-   * Listens for one certificate code. Any answer ends the listening at once: the camera has
-   * stopped after the code anyway, and a listener left behind would check the next press's code twice.
-   */
+  /** Listens for one certificate code; a second press starts a new scan that replaces this one. */
   protected validate(): void {
-    const listener = {
-      subscription: this.scanner.observe().subscribe((text) => {
-        listener.subscription.unsubscribe();
-        void this.check_certificate(text);
-      }),
-      timer: setTimeout(() => {
-        listener.subscription.unsubscribe();
-        this.listening.delete(listener);
-        void this.scanner.stop();
-      }, LISTENING_MS),
-    };
-    this.listening.add(listener);
-    this.scanner.start().catch((error) => console.error(error));
+    this.end_scan = this.scanner.scan((text) => void this.check_certificate(text));
   }
 
   private async check_certificate(qrcode: string): Promise<void> {

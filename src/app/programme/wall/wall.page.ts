@@ -20,6 +20,8 @@ export interface NewsPost {
   templateUrl: './wall.page.html',
   styleUrls: ['./wall.page.scss'],
   imports: [IonContent, IonIcon, HeaderMenuComponent],
+  // Links are the articles' own elements: a click, or Enter on a focused link, reaches the page.
+  host: { '(click)': 'open_link($event)' },
 })
 export class WallPage {
   private readonly wp = inject(NewsApiService);

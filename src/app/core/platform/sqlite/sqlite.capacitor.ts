@@ -27,8 +27,8 @@ export class CapacitorSqlite implements SqlitePlatform {
       close: () => db.close(),
       isDBOpen: () => db.isDBOpen(),
       // The browser store is saved by the caller, coalesced, rather than after every statement.
-      run: (statement, values) => db.run(statement, values as any[], false),
-      query: (statement, values) => db.query(statement, values as any[]),
+      run: (statement, values) => db.run(statement, values, false),
+      query: (statement, values) => db.query(statement, values),
     };
   }
 

@@ -1,4 +1,4 @@
-import initSqlJs, { Database } from 'sql.js';
+import initSqlJs, { Database, SqlValue } from 'sql.js';
 import { SqlConnection, SqlitePlatform } from './sqlite';
 
 /**
@@ -28,14 +28,14 @@ export class SqlJsPlatform implements SqlitePlatform {
       isDBOpen: async () => ({ result: this.opened }),
       run: async (statement, values) => {
         if (!this.opened) throw new Error('database not opened');
-        db.run(statement, values as any[]);
+        db.run(statement, values as SqlValue[] | undefined);
         const id = db.exec('SELECT last_insert_rowid()')[0]?.values[0][0] as number;
         return { changes: { changes: db.getRowsModified(), lastId: id } };
       },
       query: async (statement, values) => {
         if (!this.opened) throw new Error('database not opened');
-        const st = db.prepare(statement, values as any[]);
-        const rows: any[] = [];
+        const st = db.prepare(statement, values as SqlValue[] | undefined);
+        const rows: Record<string, unknown>[] = [];
         while (st.step()) rows.push(st.getAsObject());
         st.free();
         return { values: rows };

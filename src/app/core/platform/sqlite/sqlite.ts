@@ -5,6 +5,8 @@ export interface SqlRunResult {
 }
 
 export interface SqlQueryResult {
+  // Each query's caller knows the shape of its rows.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   values?: any[];
 }
 

@@ -7,6 +7,13 @@ const paper = (file: string) => JSON.stringify({ file, title: 'Resumo expandido'
 const A = 'https://eventos.example.org/static/papers/a.pdf';
 const B = 'http://eventos.example.org/static/papers/b.pdf';
 
+/** Presses "Escanear Trabalho" and lets the camera read `text`. */
+async function scan_and_read(world: ReturnType<typeof setup>, text: string): Promise<void> {
+  world.component.scan();
+  await vi.advanceTimersByTimeAsync(0);
+  world.barcode.read(text);
+}
+
 function setup() {
   const world = scanner_setup();
   const component = runInInjectionContext(world.injector, () => new PapersScannerComponent());
@@ -17,7 +24,7 @@ describe('papers-scanner', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('opens the sheet at once on a code read after 3 s; the time-out still stops an idle camera 12 s later', async () => {
+  it('opens the sheet at once on a code read after 3 s; the window ends with it, so no stop comes 12 s later', async () => {
     const { barcode, component } = setup();
     expect(component.open()).toBe(false);
 
@@ -32,39 +39,36 @@ describe('papers-scanner', () => {
     expect(barcode.scanning).toBe(false);
     const stops = barcode.stops;
 
-    await vi.advanceTimersByTimeAsync(11_999);
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(barcode.stops).toBe(stops);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(barcode.stops).toBe(stops + 1);
-    expect(barcode.scanning).toBe(false);
     expect(component.open()).toBe(true);
   });
 
-  it('stops a second scan when the first press\'s timer fires, 5 s after the second started', async () => {
+  it.each([
+    ['the first read at once', true],
+    ['the first still listening', false],
+  ])('gives a second press 10 s later its full 15 s window, %s', async (_case, first_read) => {
     const { barcode, component } = setup();
     component.scan();
     await vi.advanceTimersByTimeAsync(0);
-    barcode.read(paper(A));
+    if (first_read) barcode.read(paper(A));
 
     await vi.advanceTimersByTimeAsync(10_000);
     component.scan();
-    await vi.advanceTimersByTimeAsync(4_999);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(barcode.scanning).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(barcode.scanning).toBe(false);
   });
 
   it('"Fechar" then a scan of another work opens the sheet again with the second paper', async () => {
-    const { barcode, component } = setup();
-    component.scan();
-    await vi.advanceTimersByTimeAsync(0);
-    barcode.read(paper(A));
+    const world = setup();
+    const { component } = world;
+    await scan_and_read(world, paper(A));
     component.close();
     expect(component.open()).toBe(false);
 
-    component.scan();
-    await vi.advanceTimersByTimeAsync(0);
-    barcode.read(paper(B));
+    await scan_and_read(world, paper(B));
     expect(component.open()).toBe(true);
     expect(component.url()).toBe(B);
   });
@@ -81,17 +85,20 @@ describe('papers-scanner', () => {
     expect(component.open()).toBe(false);
   });
 
-  it('keeps listening after a code that is not a work\'s, until its time-out', async () => {
-    const { barcode, scanner, component } = setup();
-    component.scan();
-    await vi.advanceTimersByTimeAsync(0);
-    barcode.read('CERT-2026-0042');
+  it('opens nothing for a code that is not a work\'s, and that code ends the scan', async () => {
+    const world = setup();
+    const { barcode, scanner, component } = world;
+    await scan_and_read(world, 'CERT-2026-0042');
     expect(component.open()).toBe(false);
     expect(barcode.scanning).toBe(false);
 
+    // A scan started elsewhere is not this component's: its paper opens nothing here.
     await vi.advanceTimersByTimeAsync(5_000);
     await scanner.start();
     barcode.read(paper(B));
+    expect(component.open()).toBe(false);
+
+    await scan_and_read(world, paper(B));
     expect(component.open()).toBe(true);
     expect(component.url()).toBe(B);
   });

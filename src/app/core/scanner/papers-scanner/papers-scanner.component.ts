@@ -12,9 +12,6 @@ import { qrCodeOutline } from 'ionicons/icons';
 import { PdfViewerComponent } from '../pdf-viewer/pdf-viewer.component';
 import { ScannerService } from '../scanner.service';
 
-/** How long a scan listens for a code before it gives up. */
-export const SCAN_WINDOW_MS = 15000;
-
 /**
  * The PDF address a work's QR code carries: the JSON member `file`. Only a web address is
  * opened; anything else (a `javascript:` or `file:` link, a path, no `file`) is not a paper link.
@@ -53,19 +50,12 @@ export class PapersScannerComponent {
   }
 
   scan(): void {
-    const listening = this.scanner.observe().subscribe((text) => {
+    this.scanner.scan((text) => {
       const file = paper_file(text);
-      if (file === null) return; // not a work's code: keep listening until the time-out
+      if (file === null) return; // not a work's code: nothing opens
       this.url.set(file);
       this.open.set(true);
-      listening.unsubscribe();
     });
-    this.scanner.start().catch((error) => console.error('Error on scan: ', error));
-    // Runs even after a code was read: it ends whatever scan is running by then.
-    setTimeout(() => {
-      listening.unsubscribe();
-      void this.scanner.stop();
-    }, SCAN_WINDOW_MS);
   }
 
   close(): void {

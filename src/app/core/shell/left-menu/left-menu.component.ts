@@ -148,19 +148,32 @@ export class LeftMenuComponent {
   }
 
   protected async open(item: MenuEntry): Promise<void> {
-    await this.menu.close(MENU_ID);
+    await this.close_menu();
     if (item.external) await this.browser.open_external(item.component);
     else await this.nav.navigateForward(item.component);
   }
 
   protected async login(): Promise<void> {
-    await this.menu.close(MENU_ID);
+    await this.close_menu();
     await this.nav.navigateForward(this.base() + 'login');
   }
 
   protected async logout(): Promise<void> {
-    await this.menu.close(MENU_ID);
+    await this.close_menu();
     await this.auth.logout();
+  }
+
+  /** Ionic ignores a close asked while the menu is still sliding open: an early tap waits for the slide to end. */
+  private async close_menu(): Promise<void> {
+    const menu = await this.menu.get(MENU_ID);
+    if (menu && (await this.menu.isAnimating())) {
+      await new Promise<void>((done) => {
+        menu.addEventListener('ionDidOpen', () => done(), { once: true });
+        menu.addEventListener('ionDidClose', () => done(), { once: true });
+        setTimeout(done, 1000);
+      });
+    }
+    await this.menu.close(MENU_ID);
   }
 }
 

@@ -1,0 +1,27 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../errors';
+import { id_param } from '../schemas';
+
+const routes: FastifyPluginAsync = async (app) => {
+  // Entitlement to vote in one assembly. Only the participant may ask about themselves.
+  app.get<{ Params: { user_id: string }; Querystring: { event_id?: number; sub_id?: number } }>(
+    '/associate/can-vote/:user_id',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        params: Type.Object({ user_id: Type.String({ maxLength: 64 }) }),
+        querystring: Type.Object({ event_id: Type.Optional(id_param), sub_id: Type.Optional(id_param) }),
+      },
+    },
+    async (request) => {
+      const user = request.user!;
+      if (request.params.user_id !== user.uuid) throw new HttpError(403, 'Você só pode consultar o seu próprio direito a voto');
+      const { event_id, sub_id } = request.query;
+      if (event_id === undefined || sub_id === undefined) return { status: false };
+      return { status: app.repos.votes.can_vote(user, event_id, sub_id) };
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,99 @@
+import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption, NavController } from '@ionic/angular';
+import { ApiService } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { ConfigService } from '../../core/config.service';
+import { error_text } from '../../core/errors';
+import { DIALOGS } from '../../core/platform/dialogs/dialogs';
+import { POSTAL_CODE } from '../../core/platform/postal-code/postal-code';
+import { PusherService } from '../../core/pusher.service';
+import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
+import { FormValidationComponent } from '../form-validation/form-validation.component';
+import { integer_or_absent, text_of } from '../typed-values';
+import { UserAnswer, UserModel } from '../user.model';
+
+export const DELETE_PROMPT = 'Coloque a sua senha no campo abaixo para confirmar a exclusão da sua conta.';
+
+@Component({
+  selector: 'app-settings',
+  templateUrl: './settings.page.html',
+  styleUrls: ['./settings.page.scss'],
+  imports: [IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, HeaderMenuComponent, FormValidationComponent],
+})
+export class SettingsPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly config = inject(ConfigService);
+  private readonly pusher = inject(PusherService);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly postal_code = inject(POSTAL_CODE);
+  private readonly nav = inject(NavController);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  protected readonly form = signal(new UserModel());
+  protected readonly integer_or_absent = integer_or_absent;
+  protected readonly text_of = text_of;
+  /** Counts entries, so that a slow answer of an earlier entry does not fill the form of this one. */
+  private entry = 0;
+
+  async ionViewWillEnter(): Promise<void> {
+    const entry = ++this.entry;
+    this.form.set(new UserModel());
+    let answer: UserAnswer;
+    try {
+      answer = await this.api.recover<UserAnswer>('user/me');
+    } catch {
+      // Nothing to show: the form stays empty.
+      return;
+    }
+    if (entry !== this.entry) return;
+    const form = new UserModel();
+    form.setup(answer ?? {});
+    this.form.set(form);
+  }
+
+  protected async fulfill(): Promise<void> {
+    await this.form().address.fulfill(this.postal_code);
+    this.changes.markForCheck();
+  }
+
+  protected async update(): Promise<void> {
+    const form = this.form();
+    if (!form.is_valid(false)) return;
+    try {
+      await this.api.update('user/me', form.get_values());
+    } catch (error) {
+      await this.pusher.show_toast(error_text(error));
+      return;
+    }
+    await this.nav.navigateBack(['/evento', this.config.event()]);
+  }
+
+  protected async confirm_delete(): Promise<void> {
+    await this.dialogs.alert({
+      header: 'Atenção!',
+      message: DELETE_PROMPT,
+      cssClass: 'alert-centered',
+      inputs: [{ name: 'password', type: 'password', placeholder: 'Senha', attributes: { autocomplete: 'current-password' } }],
+      buttons: [
+        { text: 'OK', handler: (values: { password?: string } | undefined) => void this.remove(values?.password ?? '') },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+  }
+
+  private async remove(password: string): Promise<void> {
+    let answer: { message?: string };
+    try {
+      answer = await this.api.remove<{ message?: string }>('user/me', { password });
+    } catch (error) {
+      await this.pusher.show_toast(error_text(error));
+      return;
+    }
+    const done = await this.dialogs.alert({ message: answer?.message || 'Conta excluída.', cssClass: 'alert-centered', buttons: ['OK'] });
+    await done.closed;
+    // The account is gone: its tokens, cached answers and stored session go with it, as on "Sair".
+    await this.auth.clear();
+    await this.nav.navigateRoot(['/evento', this.config.event()]);
+  }
+}

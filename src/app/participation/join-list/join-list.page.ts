@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cashOutline, documentTextOutline, refresh, warning } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { ConfigService } from '../../core/config.service';
+import { error_text } from '../../core/errors';
+import { FormatterService } from '../../core/formatter.service';
+import { APP_BROWSER } from '../../core/platform/browser/browser';
+import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
+import { SubscriptionStatus } from '../../core/status';
+import { card_icon, EventCardComponent } from '../../programme/event-card/event-card.component';
+import { Subscription, has_invoice, invoice_address } from '../subscription';
+
+export const LIST_FAILED_TEXT = 'Não foi possível carregar as suas inscrições.';
+
+/** The participant's subscription to the current event: invoice, participation statement and sub-events. */
+@Component({
+  selector: 'app-join-list',
+  templateUrl: './join-list.page.html',
+  styleUrls: ['./join-list.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon, HeaderMenuComponent, EventCardComponent],
+})
+export class JoinListPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly config = inject(ConfigService);
+  private readonly browser = inject(APP_BROWSER);
+  private readonly nav = inject(NavController);
+  protected readonly formatter = inject(FormatterService);
+
+  protected readonly loading = signal(true);
+  /** No subscription: the invitation to subscribe. */
+  protected readonly error = signal(false);
+  /** The load failed and nothing was stored: not the same as having no subscription. */
+  protected readonly failed = signal('');
+  protected readonly slug = signal('');
+  protected readonly event = signal<Subscription | null>(null);
+  protected readonly NA_FILA = SubscriptionStatus.NA_FILA;
+  protected readonly CANCELADO = SubscriptionStatus.PAGAMENTO_CANCELADO;
+  protected readonly icons = { cash: card_icon(cashOutline) };
+  protected readonly has_invoice = has_invoice;
+  protected readonly LIST_FAILED = LIST_FAILED_TEXT;
+
+  protected readonly show_statement = computed(() => {
+    const status = this.event()?.status_id;
+    return status === SubscriptionStatus.CHECKIN_REALIZADO || status === SubscriptionStatus.CERTIFICADO_LIBERADO;
+  });
+
+  constructor() {
+    addIcons({ warning, cashOutline, documentTextOutline, refresh });
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    this.error.set(false);
+    this.failed.set('');
+    this.loading.set(true);
+    this.slug.set(this.config.event());
+    // Opened by its address, the screen may come before the start-up has restored the session.
+    if (!this.auth.get_user()) await this.auth.find().catch(() => false);
+    try {
+      const id = await this.config.id();
+      const answer = await this.api.recover<Subscription>('event/:id/join', { id });
+      this.event.set(answer);
+      if (answer?.status_id === undefined || answer?.status_id === null) this.error.set(true);
+    } catch (error) {
+      this.failed.set(error_text(error));
+    }
+    this.loading.set(false);
+  }
+
+  async open_invoice(gateway_code: string | null | undefined): Promise<void> {
+    if (has_invoice(gateway_code)) await this.browser.open_in_app(invoice_address(gateway_code));
+  }
+
+  async download_statement(): Promise<void> {
+    const event = this.event();
+    if (event) await this.api.download('declaracao/:event_id', { event_id: event.id }, 'declaracao.pdf', false);
+  }
+
+  protected subscribe(): Promise<boolean> {
+    return this.nav.navigateForward(['/evento', this.slug(), 'inscrever']);
+  }
+}

@@ -1,0 +1,166 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenu,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, close, search, shareOutline, star, time, warning } from 'ionicons/icons';
+import { ConfigService } from '../../core/config.service';
+import { DatabaseService } from '../../core/database.service';
+import { FormatterService } from '../../core/formatter.service';
+import { FILE_SHARE } from '../../core/platform/files/files';
+import { PusherService } from '../../core/pusher.service';
+import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
+import { toggle_menu } from '../../core/shell/left-menu/toggle-menu';
+import { calendar_ics } from '../calendar';
+import { card_icon, EventCardComponent } from '../event-card/event-card.component';
+import { capitalize_words } from '../schedule/schedule-filters';
+import type { SubEvent } from '../sub-event';
+import { distinct, favorite_record, filter_favorites, NO_FILTER, overlaps, sort_favorites, type FavoriteFilter } from './favorites';
+
+/** The menu's id: the schedule's own menu is "search". */
+export const SEARCH = 'fav-search';
+
+export const EXPORT_FAILED_TEXT = 'Não foi possível exportar os favoritos para o calendário.';
+
+/** The current event's favourites, kept on the phone: sorted by start, filtered here, removed with the star. */
+@Component({
+  selector: 'app-favorite',
+  templateUrl: './favorite.page.html',
+  styleUrls: ['../schedule/schedule.page.scss', './favorite.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    IonButtons,
+    IonIcon,
+    HeaderMenuComponent,
+    EventCardComponent,
+  ],
+})
+export class FavoritePage {
+  private readonly config = inject(ConfigService);
+  private readonly database = inject(DatabaseService);
+  protected readonly formatter = inject(FormatterService);
+  private readonly pusher = inject(PusherService);
+  private readonly files = inject(FILE_SHARE);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  protected readonly SEARCH = SEARCH;
+  protected readonly slug = signal('');
+  protected readonly sub_events = signal<SubEvent[]>([]);
+  protected readonly list = signal<SubEvent[]>([]);
+  protected readonly types = signal<string[]>([]);
+  protected readonly dates = signal<string[]>([]);
+  protected readonly rooms = signal<string[]>([]);
+  protected readonly filter = signal<FavoriteFilter>(NO_FILTER);
+  protected readonly loading = signal(true);
+
+  /** The other favourites at the same time as each one, by id. */
+  protected readonly conflicts = computed(() => overlaps(this.sub_events()));
+
+  protected readonly capitalize_words = capitalize_words;
+  protected readonly icons = { star: card_icon(star), add: card_icon(add) };
+
+  constructor() {
+    addIcons({ close, search, shareOutline, time, warning });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.filter.set(NO_FILTER);
+    this.sub_events.set([]);
+    this.list.set([]);
+    this.types.set([]);
+    this.dates.set([]);
+    this.rooms.set([]);
+    this.slug.set(this.config.event());
+    this.loading.set(true);
+
+    const id = await this.config.id();
+    const stored = id == null ? [] : await this.database.list_favorites({ id });
+    const sorted = sort_favorites(stored.map(favorite_record));
+    this.sub_events.set(sorted);
+    this.populate_arrays();
+    this.search();
+    this.loading.set(false);
+  }
+
+  private populate_arrays(): void {
+    const subs = this.sub_events();
+    this.types.set(distinct(subs, (s) => s.event_type));
+    this.dates.set(distinct(subs, (s) => s.start_date));
+    this.rooms.set(distinct(subs, (s) => s.room));
+  }
+
+  protected search(): void {
+    this.list.set(filter_favorites(this.sub_events(), this.filter()));
+  }
+
+  protected set_filter(member: keyof FavoriteFilter, value: string | null | undefined): void {
+    this.filter.update((filter) => ({ ...filter, [member]: value ?? '' }));
+  }
+
+  protected async remove(sub: SubEvent): Promise<void> {
+    await this.database.delete_favorite(sub);
+    const others = (list: SubEvent[]) => list.filter((s) => s !== sub);
+    this.sub_events.update(others);
+    this.list.update(others);
+  }
+
+  protected open(sub: SubEvent): void {
+    void this.nav.navigateForward(['/evento', this.slug(), 'sub-evento', sub.id]);
+  }
+
+  protected schedule(): void {
+    void this.nav.navigateForward(['/evento', this.slug(), 'sub-eventos']);
+  }
+
+  /** All the event's favourites, whatever the filter, as one calendar file for the share sheet or the download. */
+  protected async export_calendar(): Promise<void> {
+    try {
+      const ics = calendar_ics(this.sub_events());
+      await this.files.save_and_share(`favoritos-${this.slug() || 'evento'}.ics`, new Blob([ics], { type: 'text/calendar;charset=utf-8' }));
+    } catch (error) {
+      // Closing the share sheet without choosing is no failure.
+      if (/cancel/i.test(String((error as { message?: unknown })?.message ?? error))) return;
+      await this.pusher.show_toast(EXPORT_FAILED_TEXT);
+    }
+  }
+
+  /** What a screen reader hears after "Conflito de horário". */
+  protected conflict_label(sub: SubEvent): string {
+    const others = this.conflicts().get(sub.id) ?? [];
+    return `Conflito de horário com ${others.map((o) => `${o.title} (${this.formatter.formatTime(o.start_time)})`).join(', ')}`;
+  }
+
+  protected open_menu(): Promise<void> {
+    return toggle_menu(this.menu, SEARCH);
+  }
+
+  protected async close_menu(): Promise<void> {
+    await this.menu.close(SEARCH);
+  }
+}

@@ -1,0 +1,340 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRouterLink,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alarmOutline, calendarOutline, checkmarkCircle, map, star, starOutline, warning } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
+import { ConfigService } from '../../core/config.service';
+import { DatabaseService } from '../../core/database.service';
+import { LOAD_FAILED_TEXT, error_text } from '../../core/errors';
+import type { EventMenus } from '../../core/event-info';
+import { FormatterService } from '../../core/formatter.service';
+import { DATE_PICKER } from '../../core/platform/date-picker/date-picker';
+import { DIALOGS } from '../../core/platform/dialogs/dialogs';
+import { FILE_SHARE } from '../../core/platform/files/files';
+import { NOTIFICATIONS } from '../../core/platform/notifications/notifications';
+import { PusherService } from '../../core/pusher.service';
+import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
+import { AlarmService } from '../alarm.service';
+import { calendar_ics } from '../calendar';
+import { event_instant, local_date_time } from '../event-time';
+import type { SubEvent } from '../sub-event';
+import { ASSEMBLEIA, UserStatus, price_number, sub_event_buttons } from './sub-event-rules';
+import { rich_text } from './rich-text';
+
+/** The message form's request body, members in the order the server reads them. */
+export interface SpeakerMessage {
+  id: number | null;
+  message: string;
+  event_id: number | null;
+  sub_id: string | null;
+}
+
+interface JoinAnswer {
+  message?: string;
+  results?: { sub_event_id: number; status: number; position?: number }[];
+}
+
+const PRESET_MINUTES = 15;
+
+function placeholder(): SubEvent {
+  return {
+    id: 0,
+    event_id: 0,
+    title: '',
+    description: '',
+    start_date: '',
+    start_time: '',
+    end_time: '',
+    room: '',
+    speaker: '',
+    saved: false,
+    joined: false,
+    event_type: null as unknown as string,
+    free_queue: null as unknown as number,
+    free_vacancies: null as unknown as number,
+    type_id: null as unknown as number,
+    price: 0,
+    max_vacancies: 0,
+  };
+}
+
+/** One sub-event in full: favourite, reminder, places, a message to a speaker, the way to the vote. */
+@Component({
+  selector: 'app-sub-event',
+  templateUrl: './sub-event.page.html',
+  styleUrls: ['./sub-event.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterLink, IonRouterLink, IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton, IonSelect, IonSelectOption, IonTextarea, HeaderMenuComponent],
+})
+export class SubEventPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly config = inject(ConfigService);
+  private readonly database = inject(DatabaseService);
+  private readonly pusher = inject(PusherService);
+  private readonly alarm = inject(AlarmService);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly picker = inject(DATE_PICKER);
+  private readonly notifications = inject(NOTIFICATIONS);
+  private readonly files = inject(FILE_SHARE);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  protected readonly formatter = inject(FormatterService);
+
+  protected readonly event = signal<SubEvent>(placeholder());
+  protected readonly slug = signal('');
+  protected readonly map_page = signal('');
+  protected readonly user_status = signal<UserStatus | undefined>(undefined);
+  protected readonly hide_menus = signal<Partial<EventMenus>>({});
+  protected readonly speaker = signal<SpeakerMessage>({ id: null, message: '', event_id: null, sub_id: null });
+  protected readonly has_alarm = signal(false);
+  protected readonly enable_vote = signal(false);
+  protected readonly load_error = signal('');
+  /** On a phone the block sets a reminder; in a browser it offers the calendar file. */
+  protected readonly reminders = this.notifications.available && this.picker.available;
+
+  protected readonly buttons = computed(() =>
+    sub_event_buttons({
+      event: this.event(),
+      user_status: this.user_status(),
+      hide_subscriptions: this.hide_menus().inscricoes === true,
+      enable_vote: this.enable_vote(),
+    }),
+  );
+  protected readonly description = computed(() => rich_text(this.event().description));
+  protected readonly speaker_html = computed(() => rich_text(this.event().speaker));
+
+  /** Answers of an entry left behind must not fill the screen of the next one. */
+  private entry = 0;
+
+  constructor() {
+    addIcons({ alarmOutline, calendarOutline, checkmarkCircle, map, star, starOutline, warning });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const entry = ++this.entry;
+    const current = () => entry === this.entry;
+    const sub_id = this.route.snapshot.paramMap.get('id') ?? '';
+    const slug = this.config.event();
+    this.speaker.set({ id: null, message: '', event_id: null, sub_id: null });
+    this.slug.set(slug);
+    this.map_page.set('/evento/' + slug + '/mapas');
+    this.event.set(placeholder());
+    this.load_error.set('');
+    // Opened from a link while the app starts, the stored session may not be in place yet:
+    // without it the participant's standing would be asked for as nobody's.
+    if (!this.auth.get_user()) await this.auth.find().catch(() => false);
+    if (!current()) return;
+
+    this.api
+      .recover<{ user_status?: UserStatus }>('event/:slug', { slug })
+      .then((answer) => current() && this.user_status.set(answer?.user_status ?? {}))
+      .catch(() => current() && this.user_status.set({ id: null, error: true }));
+
+    const info = await this.config.info();
+    if (!current()) return;
+    if (!info) return this.load_error.set(LOAD_FAILED_TEXT);
+    this.hide_menus.set(info.menus ?? {});
+    this.speaker.update((s) => ({ ...s, event_id: info.id, sub_id }));
+
+    let sub: SubEvent;
+    try {
+      sub = await this.api.recover<SubEvent>('event/:event_id/sub-event/:sub_id', { event_id: info.id, sub_id });
+    } catch (error) {
+      if (current()) this.load_error.set(error_text(error));
+      return;
+    }
+    if (!current() || !sub || typeof sub !== 'object') return;
+    if (typeof sub.price === 'string') sub = { ...sub, price: price_number(sub.price) };
+    this.event.set({ ...sub, event_id: sub.event_id ?? info.id, saved: false });
+
+    void this.can_vote(current);
+    // The browser build has the local store too, so the star shows what is stored there.
+    void this.database.is_favorite(this.event()).then((saved) => current() && this.patch({ saved }));
+    if (this.reminders) void this.alarm.find(sub.id).then((found) => current() && this.has_alarm.set(found));
+  }
+
+  private patch(changes: Partial<SubEvent>): void {
+    this.event.update((e) => ({ ...e, ...changes }));
+  }
+
+  private async can_vote(current: () => boolean): Promise<void> {
+    this.enable_vote.set(false);
+    const sub = this.event();
+    if (sub.type_id !== ASSEMBLEIA || !this.auth.get_user()) return;
+    try {
+      await this.auth.name();
+      const user_id = this.auth.id;
+      if (!user_id || !current()) return;
+      const answer = await this.api.recover<{ status?: unknown }>('associate/can-vote/:user_id', {
+        user_id,
+        event_id: sub.event_id,
+        sub_id: sub.id,
+      });
+      if (current()) this.enable_vote.set(answer?.status === true);
+    } catch {
+      // No vote offered.
+    }
+  }
+
+  protected async favorite(): Promise<void> {
+    const sub = this.event();
+    if (!sub.id) return;
+    if (sub.saved) {
+      await this.database.delete_favorite(sub);
+      this.patch({ saved: false });
+    } else {
+      await this.database.save_favorite(sub);
+      this.patch({ saved: true });
+    }
+  }
+
+  protected async notify(): Promise<void> {
+    const sub = this.event();
+    if (!sub.id) return;
+    if (!this.reminders) return this.offer_calendar(sub);
+    if (this.has_alarm()) {
+      await this.dialogs.alert({
+        message: 'Deseja cancelar a notificação?',
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Sim', handler: () => void this.cancel_alarm(sub) },
+        ],
+      });
+      return;
+    }
+    await this.dialogs.alert({
+      message: 'Deseja ser notificado do evento?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Sim', handler: () => void this.pick_moment(sub) },
+      ],
+    });
+  }
+
+  private async cancel_alarm(sub: SubEvent): Promise<void> {
+    await this.alarm.cancel(sub.id);
+    this.has_alarm.set(false);
+    void this.pusher.show_toast('Notificação cancelada!');
+  }
+
+  private async pick_moment(sub: SubEvent): Promise<void> {
+    const start = event_instant(sub.start_date, sub.start_time);
+    const preset = Number.isFinite(start) ? local_date_time(start - PRESET_MINUTES * 60_000) : undefined;
+    let value: string;
+    try {
+      value = (await this.picker.pick_date_time(preset)).value;
+    } catch {
+      return; // Dismissed: nothing changes.
+    }
+    if (!value) return;
+    try {
+      await this.alarm.create({
+        text: 'O evento ' + sub.title + ' é no dia ' + this.formatter.date(sub.start_date) + ' as ' + this.formatter.formatTime(sub.start_time),
+        title: 'Lembrete de evento',
+        datetime: value,
+        sub_event_id: sub.id,
+      });
+      this.has_alarm.set(true);
+      void this.pusher.show_toast('Notificação agendada!');
+    } catch {
+      this.has_alarm.set(false);
+      void this.pusher.show_toast('Não foi possível agendar a notificação. Verifique se o aplicativo pode enviar notificações.');
+    }
+  }
+
+  /** The browser has no scheduler: the sub-event goes to the participant's calendar as a file. */
+  private async offer_calendar(sub: SubEvent): Promise<void> {
+    await this.dialogs.alert({
+      message: 'Deseja adicionar o evento ao seu calendário? Ele será lembrado 15 minutos antes do início.',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Sim', handler: () => void this.download_calendar(sub) },
+      ],
+    });
+  }
+
+  private async download_calendar(sub: SubEvent): Promise<void> {
+    try {
+      const file = new Blob([calendar_ics([sub])], { type: 'text/calendar;charset=utf-8' });
+      await this.files.save_and_share(`sub-evento-${sub.id}.ics`, file);
+    } catch (error) {
+      void this.pusher.show_toast(error_text(error, 'Não foi possível gerar o arquivo de calendário'));
+    }
+  }
+
+  protected open_map(): Promise<boolean> {
+    return this.nav.navigateForward(this.map_page());
+  }
+
+  protected async join(): Promise<void> {
+    const sub = this.event();
+    try {
+      const answer = await this.api.insert<JoinAnswer>('event/:event_id/join-sub-events', { event_id: sub.event_id, sub: [sub.id] });
+      const queued = answer?.results?.some((r) => r.position != null);
+      // A place taken while the screen was open puts the participant in the queue: they are told so.
+      void this.pusher.show_toast(queued && answer.message ? answer.message : 'Inscrição realizada com sucesso!');
+      this.patch({ joined: true });
+    } catch (error) {
+      void this.pusher.show_toast(error_text(error));
+    }
+  }
+
+  protected async leave(): Promise<void> {
+    const sub = this.event();
+    await this.dialogs.alert({
+      header: 'Atenção!',
+      message: 'Confirma o cancelamento da inscrição?',
+      buttons: [
+        { text: 'Sim', handler: () => void this.remove_subscription(sub) },
+        { text: 'Não', role: 'cancel' },
+      ],
+    });
+  }
+
+  private async remove_subscription(sub: SubEvent): Promise<void> {
+    try {
+      await this.api.remove('event/:event_id/join-sub-events/:sub', { event_id: sub.event_id, sub: sub.id });
+      void this.pusher.show_toast('Inscrição removida com sucesso!');
+      this.patch({ joined: false });
+    } catch (error) {
+      void this.pusher.show_toast(error_text(error));
+    }
+  }
+
+  protected set_speaker(id: number | null): void {
+    this.speaker.update((s) => ({ ...s, id: id ?? null }));
+  }
+
+  protected set_message(message: string | null | undefined): void {
+    this.speaker.update((s) => ({ ...s, message: message ?? '' }));
+  }
+
+  /** The server decides: no speaker chosen sends the text null as the last segment, an empty message as it is. */
+  protected async send_message(): Promise<void> {
+    const message = this.speaker();
+    // A visitor would only get the server's refusal of a missing token.
+    if (!this.auth.get_user()) return void this.pusher.show_toast('Entre com sua conta para enviar uma mensagem.');
+    const endpoint = 'speaker/:event_id/:sub_id/' + encodeURIComponent(String(message.id));
+    try {
+      await this.api.insert(endpoint, message);
+      void this.pusher.show_toast('Mensagem enviada com sucesso!');
+    } catch (error) {
+      void this.pusher.show_toast(error_text(error));
+    }
+  }
+}

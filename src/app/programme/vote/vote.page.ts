@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent } from '@ionic/angular';
+import { ApiService } from '../../core/api.service';
+import { ConfigService } from '../../core/config.service';
+import { error_text } from '../../core/errors';
+import { DIALOGS } from '../../core/platform/dialogs/dialogs';
+import { PusherService } from '../../core/pusher.service';
+import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
+
+/** The request body; the server decides which proposal it counts for, so `id` stays null. */
+export interface VoteRecord {
+  event_id: number | null;
+  sub_id: string;
+  id: null;
+  in_favor: boolean | null;
+}
+
+export const VOTE_SUCCESS_TEXT = 'Voto computado com sucesso!';
+export const SIGN_IN_TEXT = 'Entre com sua conta de associado para votar.';
+
+// The proposal's segment carries the text null: the app never names a proposal, and the
+// client fills no placeholder from a null member.
+const VOTE_ENDPOINT = 'proposals/:event_id/:sub_id/null/vote';
+
+/** A member's yes or no in an assembly; the server accepts or refuses each vote. */
+@Component({
+  selector: 'app-vote',
+  templateUrl: './vote.page.html',
+  styleUrls: ['./vote.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, HeaderMenuComponent],
+})
+export class VotePage {
+  private readonly api = inject(ApiService);
+  private readonly config = inject(ConfigService);
+  private readonly pusher = inject(PusherService);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly vote = signal<VoteRecord>({ event_id: null, sub_id: '', id: null, in_favor: null });
+  /** A confirmation or a vote under way: a second press waits for it to end. */
+  protected readonly busy = signal(false);
+
+  constructor() {
+    this.route.paramMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.new_vote());
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.new_vote();
+  }
+
+  private async new_vote(): Promise<void> {
+    const sub_id = this.route.snapshot.paramMap.get('id') ?? '';
+    const event_id = await this.config.id();
+    this.vote.set({ event_id, sub_id, id: null, in_favor: null });
+  }
+
+  protected async send_vote(in_favor: boolean): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      const choice = in_favor ? 'SIM' : 'NÃO';
+      const alert = await this.dialogs.alert({
+        header: `Confirma o voto como ${choice}?`,
+        buttons: [
+          { text: 'SIM', role: 'confirm' },
+          { text: 'NÃO', role: 'cancel' },
+        ],
+      });
+      if ((await alert.closed).role !== 'confirm') return;
+
+      const record: VoteRecord = { ...this.vote(), in_favor };
+      if (record.event_id === null) record.event_id = await this.config.id();
+      this.vote.set(record);
+      try {
+        await this.api.update(VOTE_ENDPOINT, record);
+        this.vote.update((vote) => ({ ...vote, id: null }));
+        await this.pusher.show_alert(VOTE_SUCCESS_TEXT, false);
+      } catch (error) {
+        // The server's refusal of a missing or expired sign-in is no text for a participant.
+        const text = (error as { status?: unknown })?.status === 401 ? SIGN_IN_TEXT : error_text(error);
+        await this.pusher.show_alert(text, true);
+      }
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

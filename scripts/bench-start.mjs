@@ -31,7 +31,7 @@ function free_port() {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
@@ -111,7 +111,7 @@ async function start_server(www_dir, port) {
 function watch_first_text(text) {
   const check = () => {
     if (document.body && document.body.innerText.includes(text)) {
-      window.__first_text = performance.now();
+      /** @type {any} */ (window).__first_text = performance.now();
       return;
     }
     requestAnimationFrame(check);
@@ -121,8 +121,7 @@ function watch_first_text(text) {
 
 /** JS bytes on the wire (encoded bodies) of the scripts requested before `until`. */
 function js_bytes(until) {
-  return performance
-    .getEntriesByType('resource')
+  return /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
     .filter((e) => e.startTime <= until && /\.m?js(\?|$)/.test(e.name))
     .reduce((sum, e) => sum + (e.encodedBodySize || e.transferSize), 0);
 }
@@ -138,8 +137,8 @@ async function cold_start(browser, base, text) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow_down });
   await page.addInitScript(watch_first_text, text);
   await page.goto(base + '/');
-  await page.waitForFunction(() => window.__first_text !== undefined, null, { timeout: 60_000, polling: 100 });
-  const time = await page.evaluate(() => window.__first_text);
+  await page.waitForFunction(() => /** @type {any} */ (window).__first_text !== undefined, null, { timeout: 60_000, polling: 100 });
+  const time = await page.evaluate(() => /** @type {any} */ (window).__first_text);
   const bytes = await page.evaluate(js_bytes, time);
   await context.close();
   return { time, bytes };
@@ -162,8 +161,7 @@ function click_and_time({ find, done, answers }) {
     const check = () => {
       if (!done_fn()) return requestAnimationFrame(check);
       const drawn = performance.now();
-      const ends = performance
-        .getEntriesByType('resource')
+      const ends = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
         .filter((e) => e.startTime >= started && pattern.test(e.name))
         .map((e) => e.responseEnd);
       resolve({ drawn: drawn - started, answer: ends.length ? Math.max(...ends) - started : NaN });

@@ -19,6 +19,7 @@ import { chromium } from 'playwright-core';
 const repo_root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(1, Math.min(25, Number(process.env.BENCH_RUNS ?? 5)));
 const slow_downs = [1, Number(process.env.BENCH_CPU ?? 4)].filter((v, i, all) => v >= 1 && all.indexOf(v) === i);
+/** @type {[string, number][]} */
 const SIZES = [
   ['50 kB', 50_000],
   ['5 MB', 5_000_000],
@@ -29,7 +30,7 @@ function free_port() {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
@@ -52,7 +53,7 @@ function chromium_path() {
 
 /** In the page: a database of its own, with the app's cache table, filled to `bytes` of answers. */
 async function fill({ name, bytes }) {
-  const jeep = document.querySelector('jeep-sqlite');
+  const jeep = /** @type {any} */ (document.querySelector('jeep-sqlite'));
   await customElements.whenDefined('jeep-sqlite');
   if (!(await jeep.isConnection({ database: name })).result) await jeep.createConnection({ database: name, version: 1 });
   await jeep.open({ database: name });
@@ -84,7 +85,7 @@ async function fill({ name, bytes }) {
 
 /** In the page: one cache write as the app makes it, then the save, with the longest block during the save. */
 async function write_and_save({ name, run }) {
-  const jeep = document.querySelector('jeep-sqlite');
+  const jeep = /** @type {any} */ (document.querySelector('jeep-sqlite'));
   const key = [`event/7/sub-event?date=run-${run}`, 'GET', `{"id":7,"run":${run}}`];
   const started = performance.now();
   await jeep.run({ database: name, statement: 'DELETE FROM cache WHERE url = ? AND request = ? AND params = ?', values: key, transaction: false });
@@ -165,7 +166,7 @@ try {
         const page = await context.newPage();
         await page.goto(base + '/');
         await page.waitForFunction(async () => {
-          const jeep = document.querySelector('jeep-sqlite');
+          const jeep = /** @type {any} */ (document.querySelector('jeep-sqlite'));
           return !!jeep && (await customElements.whenDefined('jeep-sqlite'), await jeep.isStoreOpen());
         }, null, { timeout: 60_000, polling: 200 });
         // The app's own start-up writes first; its connection check would close a connection opened meanwhile.

@@ -21,7 +21,8 @@ args.push('--define', `ULMO_PRODUCTION=${production}`);
 const result = spawnSync('npx', args, { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
 // The browser build is served compressed; the phone builds carry their files inside the app.
-if (configuration !== 'mobile') {
+if (!configuration.split(',').includes('mobile')) {
+  const given = process.argv.slice(2);
   const output = given
     .map((arg, i) => (arg === '--output-path' ? given[i + 1] : arg.startsWith('--output-path=') ? arg.split('=')[1] : undefined))
     .find((path) => path !== undefined);

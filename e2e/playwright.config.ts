@@ -18,6 +18,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
+  // Fails the run when the browser reported anything the content security policy blocked.
+  globalTeardown: './support/csp-reports.ts',
   reporter: [['list']],
   use: {
     baseURL: `http://localhost:${port}`,
@@ -40,7 +42,15 @@ export default defineConfig({
     url: `http://localhost:${port}/api/events`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data_dir, DEMO_PASSWORD: 'demo2026' },
+    // The suite signs the same participants in many times from one address.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: data_dir,
+      DEMO_PASSWORD: 'demo2026',
+      RATE_LIMIT_SCALE: '100',
+      CSP_REPORT_FILE: join(data_dir, 'csp-reports.jsonl'),
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

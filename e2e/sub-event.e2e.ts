@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_PLACES } from '../server/demo-sub-events';
 import { DEMO_PASSWORD, MEMBER_CPF, shown } from './support/participant';
+import { csp_reports, forget_sanitizer_reports } from './support/csp-reports';
 
 const INACTIVE_CPF = '11144477735';
 const APPRAISER_CPF = '39053344705';
@@ -187,6 +188,7 @@ test.describe('the sub-event screen', () => {
   });
 
   test('a description with a script, a handler and a script link runs nothing and its text shows', async ({ page, request }) => {
+    const reports = csp_reports().length;
     const eid = await event_id(request);
     const payload =
       '<p>Texto seguro da oficina\nSegunda linha</p>' +
@@ -225,5 +227,6 @@ test.describe('the sub-event screen', () => {
     await page.waitForTimeout(500);
     expect(dialogs).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
+    forget_sanitizer_reports(reports);
   });
 });

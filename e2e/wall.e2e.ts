@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { EVENTS, open_side_menu, shown } from './support/participant';
 import { publish_news } from './support/server-db';
+import { csp_reports, forget_sanitizer_reports } from './support/csp-reports';
 
 const NOTICE = 'Nenhuma noticia sobre o evento disponivel!';
 const wall = (page: import('@playwright/test').Page) => shown(page, 'app-wall');
@@ -27,6 +28,7 @@ test.describe('the news wall', () => {
   });
 
   test('an article with a script, a handler, a frame and a javascript: link runs none of them', async ({ page }) => {
+    const reports = csp_reports().length;
     publish_news(
       EVENTS.ended.slug,
       'Artigo com conteúdo ativo',
@@ -44,6 +46,7 @@ test.describe('the news wall', () => {
     const content = article.locator('.post-content');
     await expect(content.locator('script, iframe, [onerror], [onload]')).toHaveCount(0);
     await expect(content.locator('img')).toHaveCount(1);
+    forget_sanitizer_reports(reports);
   });
 
   test('an event without articles shows only the notice, which goes once one is published', async ({ page }) => {

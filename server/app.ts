@@ -1,10 +1,13 @@
 // The event platform server: settings, database, auth, then the routes. server.ts only
 // listens; tests build the app on a throw-away data folder.
 import Ajv from 'ajv';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import answer_cache from './plugins/answer-cache';
 import auth from './plugins/auth';
 import database from './plugins/database';
 import errors from './plugins/errors';
+import headers from './plugins/headers';
+import rate_limit from './plugins/rate-limit';
 import settings_plugin from './plugins/settings';
 import web from './plugins/web';
 import associate_routes from './routes/associates';
@@ -12,6 +15,7 @@ import account_routes from './routes/account';
 import auth_routes from './routes/auth';
 import cep_routes from './routes/cep';
 import certificate_routes from './routes/certificates';
+import csp_report_routes from './routes/csp-report';
 import event_routes from './routes/events';
 import map_routes from './routes/maps';
 import invoice_routes from './routes/invoices';
@@ -25,15 +29,25 @@ import subscription_routes from './routes/subscriptions';
 import timeline_routes from './routes/timeline';
 import version_routes from './routes/versions';
 import works_routes from './routes/works';
+import { JSON_BODY_LIMIT, limit_json_depth } from './json-body';
 import { type Settings, load_settings } from './settings';
 
-export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+/** `on_route` sees every route as it is declared (the fuzz test finds the endpoints this way). */
+export async function buildApp(overrides: Partial<Settings> = {}, on_route?: (route: RouteOptions) => void): Promise<FastifyInstance> {
   const settings: Settings = { ...load_settings(), ...overrides };
   const app = Fastify({
     logger: { level: settings.log_level },
     routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 1024 * 1024,
+    // The app's JSON bodies are a few hundred bytes; a route that takes more (a photo upload)
+    // sets its own `bodyLimit`.
+    bodyLimit: JSON_BODY_LIMIT,
+    // An address that cannot be decoded is bad input like any other, in the one error shape.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).header('x-content-type-options', 'nosniff').send({ message: 'O endereço está em formato inválido', status: 400 });
+    },
   });
+  limit_json_depth(app);
+  if (on_route) app.addHook('onRoute', on_route);
 
   // JSON bodies must carry the declared types as they are (a number is no CPF); addresses
   // and queries are text, so their numbers are converted.
@@ -44,8 +58,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
 
   await app.register(settings_plugin, { settings });
   await app.register(errors);
+  await app.register(headers);
   await app.register(database);
   await app.register(auth);
+  await app.register(rate_limit);
+  await app.register(answer_cache);
   await app.register(web);
 
   await app.register(
@@ -71,6 +88,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   await app.register(news_routes, { prefix: '/news/wp-json/app/v1' });
   await app.register(cep_routes, { prefix: '/cep' });
   await app.register(invoice_routes);
+  await app.register(csp_report_routes);
 
   return app;
 }

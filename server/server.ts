@@ -2,6 +2,8 @@
 import { buildApp } from './app';
 import { DEMO_USERS } from './demo';
 
+const SHUTDOWN_GRACE_MS = 10_000;
+
 async function main() {
   const app = await buildApp();
   const { port, host, demo_password } = app.settings;
@@ -19,9 +21,21 @@ async function main() {
       ...codes,
     ].join('\n'),
   );
+  // Stop accepting, let the requests under way finish, close the database; a second signal,
+  // or requests that never end, stop it at once.
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(() => process.exit(0));
+    process.on(signal, () => {
+      if (stopping) process.exit(1);
+      stopping = true;
+      setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+      app.close().then(
+        () => process.exit(0),
+        (error) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
     });
   }
 }

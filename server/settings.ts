@@ -31,6 +31,19 @@ export interface Settings {
   extra_programme: string;
   /** Origin used in the absolute addresses the server hands out (pictures, papers); by default the request's own. */
   public_url: string;
+  /**
+   * Without PUBLIC_URL, the host names a request may name for the addresses handed out. Beside
+   * these, the machine's own names and addresses are always served; any other Host gets the
+   * address the request came in on, so a forged Host never reaches a shared cache.
+   */
+  allowed_hosts: string[];
+  /**
+   * Multiplies every attempt limit of sign-in, registration and recovery (1: as built). The
+   * end-to-end suite and the benchmark sign in from one address far more often than people do.
+   */
+  rate_limit_scale: number;
+  /** File the browsers' content security policy reports are appended to (one JSON line each); none by default. */
+  csp_report_file: string;
   log_level: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
 }
 
@@ -59,6 +72,9 @@ export function load_settings(env: NodeJS.ProcessEnv = process.env): Settings {
     refresh_token_ttl: number_setting(env.REFRESH_TOKEN_TTL, 30 * 24 * 3600),
     extra_programme: path_setting(env.EXTRA_PROGRAMME, ''),
     public_url: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    allowed_hosts: (env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
+    rate_limit_scale: number_setting(env.RATE_LIMIT_SCALE, 1),
+    csp_report_file: path_setting(env.CSP_REPORT_FILE, ''),
     log_level: (env.LOG_LEVEL as Settings['log_level']) || 'warn',
   };
 }

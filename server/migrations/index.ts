@@ -7,6 +7,7 @@ import * as m011 from './011-participation';
 import * as m012 from './012-password-recoveries';
 import * as m014 from './014-works';
 import * as m016 from './016-timeline-maps';
+import * as m017 from './017-retired-refresh-tokens';
 
 export interface Migration {
   version: number;
@@ -25,4 +26,5 @@ export const MIGRATIONS: Migration[] = [
   { version: 12, name: 'password-recoveries', up: m012.up },
   { version: 14, name: 'works', up: m014.up },
   { version: 16, name: 'timeline-maps', up: m016.up },
+  { version: 17, name: 'retired-refresh-tokens', up: m017.up },
 ];

@@ -31,9 +31,22 @@ declare module 'fastify' {
 
 export type { TokenAnswer } from '../schemas';
 
+export const MIN_KEY_BYTES = 32;
+
+/** How long a revoked or expired session is kept before it is deleted, in seconds. */
+const PURGE_GRACE = 24 * 3600;
+const PURGE_EVERY_MS = 3600 * 1000;
+
 /** The signing key: the JWT_SECRET setting, or one generated once and kept in the data folder. */
 function signing_key(secret: string, data_dir: string): Uint8Array {
-  if (secret) return new TextEncoder().encode(secret);
+  if (secret) {
+    const key = new TextEncoder().encode(secret);
+    // HS256 needs a key at least as long as its hash; a short one can be guessed offline.
+    if (key.length < MIN_KEY_BYTES) {
+      throw new Error(`JWT_SECRET tem ${key.length} bytes: use pelo menos ${MIN_KEY_BYTES} (por exemplo, a saída de "openssl rand -base64 48"), ou deixe-o vazio para gerar um.`);
+    }
+    return key;
+  }
   const path = join(data_dir, 'jwt-secret');
   if (!existsSync(path)) {
     mkdirSync(data_dir, { recursive: true });
@@ -72,23 +85,25 @@ export class Tokens {
     return { access_token: await this.access_token(user, session.id), refresh, status: user.status };
   }
 
-  /** Swaps a refresh token for a new pair; the old refresh token is refused from then on. */
+  /**
+   * Swaps a refresh token for a new pair; the old refresh token is refused from then on, and
+   * presenting it again ends the session (whoever holds the newer pair is signed out too).
+   */
   async renew(refresh_token: string): Promise<TokenAnswer> {
     const refresh = new_refresh_token();
     const session = this.repos.sessions.rotate(refresh_token, refresh, this.refresh_ttl);
-    const user = session && this.repos.users.find_by_id(session.user_id);
-    if (!session || !user) throw new HttpError(401, INVALID_TOKEN);
+    const user = session && session !== 'reused' && this.repos.users.find_by_id(session.user_id);
+    if (!session || session === 'reused' || !user) throw new HttpError(401, INVALID_TOKEN);
     return { access_token: await this.access_token(user, session.id), refresh, status: user.status };
   }
 
   /** The user and session of a valid access token, or null when it is refused. */
   async verify(token: string): Promise<{ user: UserRow; session_id: string } | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      // A token without an expiry would never end.
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp', 'sid'] });
       const session_id = typeof payload.sid === 'string' ? payload.sid : '';
-      const session = session_id ? this.repos.sessions.find(session_id) : undefined;
-      if (!session || !this.repos.sessions.is_active(session_id)) return null;
-      const user = this.repos.users.find_by_id(session.user_id);
+      const user = session_id ? this.repos.sessions.live_user(session_id) : undefined;
       return user ? { user, session_id } : null;
     } catch {
       return null;
@@ -108,6 +123,11 @@ export default global_plugin('auth', async (app) => {
   const tokens = new Tokens(key, settings.access_token_ttl, settings.refresh_token_ttl, app.repos);
   app.decorate('tokens', tokens);
   app.decorate('badges', new Badges(badge_key(settings.badge_secret, key)));
+
+  const purge = () => app.repos.sessions.purge(PURGE_GRACE);
+  purge();
+  const timer = setInterval(purge, PURGE_EVERY_MS).unref();
+  app.addHook('onClose', async () => clearInterval(timer));
   app.decorateRequest('user', null);
   app.decorateRequest('session_id', null);
 

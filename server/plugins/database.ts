@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { type DB, migrate, open_database } from '../db';
+import { type DB, migrate, open_database, serve_from } from '../db';
 import { add_extra_programme, prepare_demo, write_demo_files } from '../demo';
 import { type Repos, create_repos } from '../repos';
 import { global_plugin } from './global';
@@ -24,6 +24,7 @@ export default global_plugin('database', async (app) => {
     demo?.(db);
     if (settings.extra_programme) add_extra_programme(db, settings.extra_programme);
   });
+  serve_from(db);
   write_demo_files(join(settings.data_dir, 'static'));
   app.decorate('db', db);
   app.decorate('repos', create_repos(db));

@@ -1,7 +1,10 @@
 // Every failure answers a JSON body with `message` and `status`. Bad input is a 400 with
 // a Portuguese message; an unexpected fault is logged and answered without details.
 import type { FastifyError } from 'fastify';
+import { is_busy } from '../db';
 import { global_plugin } from './global';
+
+const BUSY_MESSAGE = 'O servidor está ocupado no momento. Tente novamente em instantes.';
 
 interface SchemaIssue {
   keyword: string;
@@ -65,6 +68,10 @@ function client_message(error: FastifyError): string {
 
 export default global_plugin('errors', async (app) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (is_busy(error)) {
+      request.log.warn({ err: error }, 'database busy');
+      return reply.code(503).header('retry-after', 1).send({ message: BUSY_MESSAGE, status: 503 });
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
       request.log.error({ err: error }, 'request failed');

@@ -5,6 +5,7 @@ import fastify_static from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { global_plugin } from './global';
+import { keep_pictures } from './picture-cache';
 
 // The development servers, and the web views of the phone apps (iOS: capacitor://,
 // Android: http(s)://localhost).
@@ -53,6 +54,7 @@ export default global_plugin('web', async (app) => {
     reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
   });
 
+  keep_pictures(app, join(settings.data_dir, 'static', 'images'));
   await app.register(fastify_static, {
     root: join(settings.data_dir, 'static'),
     prefix: '/static/',

@@ -4,6 +4,9 @@ import type { DB } from '../db';
 import { contains_pattern, fold, strip_html } from '../text';
 import { ASSEMBLY_TYPE } from './votes';
 
+// One collator for every sort: localeCompare with a locale builds a new one on each call.
+const ROOM_ORDER = new Intl.Collator('pt-BR', { numeric: true });
+
 export interface Speaker {
   id: number;
   full_name: string;
@@ -199,7 +202,7 @@ export class ProgrammeRepo {
     const rows = this.db
       .prepare("SELECT DISTINCT room FROM sub_events WHERE event_id = ? AND room <> ''")
       .all(event_id) as { room: string }[];
-    return rows.sort((a, b) => a.room.localeCompare(b.room, 'pt-BR', { numeric: true }));
+    return rows.sort((a, b) => ROOM_ORDER.compare(a.room, b.room));
   }
 
   find(event_id: number, sub_id: number, user_id: number | null): SubEventDetail | undefined {

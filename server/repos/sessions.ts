@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from '../db';
+import type { UserRow } from './users';
 
 export interface SessionRow {
   id: string;
@@ -36,21 +37,48 @@ export class SessionsRepo {
       | undefined;
   }
 
-  is_active(id: string): boolean {
-    const row = this.find(id);
-    return !!row && row.revoked_at === null && row.refresh_expires_at > now();
+  /** The user of a session that is neither revoked nor expired. */
+  live_user(id: string): UserRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+         WHERE sessions.id = ? AND sessions.revoked_at IS NULL AND sessions.refresh_expires_at > ?`,
+      )
+      .get(id, now()) as UserRow | undefined;
   }
 
-  /** Swaps a live refresh token for a new one in one step; the old one is refused from then on. */
-  rotate(old_token: string, new_token: string, ttl: number): SessionRow | undefined {
-    const row = this.db
-      .prepare(
-        `UPDATE sessions SET refresh_hash = ?, refresh_expires_at = ?
-         WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?
-         RETURNING id, user_id, refresh_expires_at, revoked_at`,
-      )
-      .get(hash_refresh_token(new_token), now() + ttl, hash_refresh_token(old_token), now()) as SessionRow | undefined;
-    return row;
+  /**
+   * Swaps a live refresh token for a new one in one step; the old one is retired. A retired
+   * token presented again was copied: its session is revoked, access tokens included, and
+   * `reused` is answered.
+   */
+  rotate(old_token: string, new_token: string, ttl: number): SessionRow | 'reused' | undefined {
+    const old_hash = hash_refresh_token(old_token);
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare(
+          `UPDATE sessions SET refresh_hash = ?, refresh_expires_at = ?
+           WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?
+           RETURNING id, user_id, refresh_expires_at, revoked_at`,
+        )
+        .get(hash_refresh_token(new_token), now() + ttl, old_hash, now()) as SessionRow | undefined;
+      if (row) {
+        this.db.prepare('INSERT OR IGNORE INTO retired_refresh_tokens (refresh_hash, session_id) VALUES (?, ?)').run(old_hash, row.id);
+        return row;
+      }
+      const retired = this.db.prepare('SELECT session_id FROM retired_refresh_tokens WHERE refresh_hash = ?').get(old_hash) as
+        | { session_id: string }
+        | undefined;
+      if (!retired) return undefined;
+      this.revoke(retired.session_id);
+      return 'reused';
+    }).immediate();
+  }
+
+  /** Deletes the sessions whose refresh token expired, or that were revoked, more than `grace` seconds ago. */
+  purge(grace: number): number {
+    const before = now() - grace;
+    return this.db.prepare('DELETE FROM sessions WHERE refresh_expires_at < ? OR revoked_at < ?').run(before, before).changes;
   }
 
   revoke(id: string): void {

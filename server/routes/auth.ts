@@ -28,10 +28,17 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Body: LogoutBody }>(
     '/login',
-    { preHandler: app.authenticate, schema: { body: LogoutBody } },
+    {
+      preHandler: app.authenticate,
+      // Signing out without a body closes the session of the access token all the same.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: { body: LogoutBody },
+    },
     async (request) => {
       const user = request.user!;
-      app.repos.sessions.revoke_by_refresh(user.id, request.body.refresh_token);
+      if (request.body.refresh_token) app.repos.sessions.revoke_by_refresh(user.id, request.body.refresh_token);
       // The access token used here belongs to the session being closed, even if the app lost its refresh token.
       app.repos.sessions.revoke(request.session_id!);
       return { message: 'Sessão encerrada.' };

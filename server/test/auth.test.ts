@@ -1,4 +1,6 @@
 import { SignJWT } from 'jose';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS } from '../demo';
 import { PASSWORD, type TestServer, payload_of, start_server } from './helpers';
@@ -9,6 +11,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());
+
+/** The key this server signs with (generated into its data folder). */
+async function server_key() {
+  return new TextEncoder().encode(readFileSync(join(server.data_dir, 'jwt-secret'), 'utf8').trim());
+}
 
 describe('sign-in', () => {
   it('answers the token pair and the member status, with the user record in the token', async () => {
@@ -58,6 +65,10 @@ describe('refused tokens', () => {
       const other = payload_of((await server.sign_in(DEMO_USERS.appraiser.cpf)).access_token);
       return [head, Buffer.from(JSON.stringify(other)).toString('base64url'), signature].join('.');
     }],
+    ['without an expiry', async () => {
+      const { exp: _exp, ...real } = payload_of((await server.sign_in()).access_token);
+      return new SignJWT(real).setProtectedHeader({ alg: 'HS256' }).sign(await server_key());
+    }],
     ['unsigned (alg none)', async () => {
       const real = payload_of((await server.sign_in()).access_token);
       return `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(real)).toString('base64url')}.`;
@@ -98,10 +109,26 @@ describe('renewal and sign-out', () => {
     expect(renewed.body.refresh).not.toBe(first.refresh);
     expect((await server.call('GET', '/api/user/me', { token: renewed.body.access_token })).status).toBe(200);
 
+    expect((await server.call('POST', '/api/refresh-token', { body: { token: renewed.body.refresh } })).status).toBe(200);
+  });
+
+  it('ends the whole session when a rotated refresh token comes back', async () => {
+    const first = await server.sign_in();
+    const other = await server.sign_in();
+    const renewed = (await server.call('POST', '/api/refresh-token', { body: { token: first.refresh } })).body;
+    const newest = (await server.call('POST', '/api/refresh-token', { body: { token: renewed.refresh } })).body;
+
+    // Either copy coming back gives the thief nothing, and signs the holder of the newest pair out.
     const again = await server.call('POST', '/api/refresh-token', { body: { token: first.refresh } });
     expect(again.status).toBe(401);
     expect(again.body).toEqual({ message: 'Invalid token provided', status: 401 });
-    expect((await server.call('POST', '/api/refresh-token', { body: { token: renewed.body.refresh } })).status).toBe(200);
+    for (const token of [renewed.access_token, newest.access_token, first.access_token]) {
+      expect((await server.call('GET', '/api/user/me', { token })).status).toBe(401);
+    }
+    expect((await server.call('POST', '/api/refresh-token', { body: { token: newest.refresh } })).status).toBe(401);
+    // The participant's other sessions go on.
+    expect((await server.call('GET', '/api/user/me', { token: other.access_token })).status).toBe(200);
+    expect((await server.call('POST', '/api/refresh-token', { body: { token: other.refresh } })).status).toBe(200);
   });
 
   it('refuses an unknown refresh token', async () => {
@@ -123,6 +150,33 @@ describe('renewal and sign-out', () => {
     expect((await server.call('GET', '/api/user/me', { token: other.access_token })).status).toBe(200);
   });
 
+  it.each([
+    ['without a body', {}],
+    ['with an empty object', { body: {} }],
+  ])('sign-out %s closes the session of the access token', async (_case, options) => {
+    const { access_token, refresh } = await server.sign_in();
+    const out = await server.call('DELETE', '/api/login', { token: access_token, ...options });
+    expect(out.status).toBe(200);
+    expect((await server.call('GET', '/api/user/me', { token: access_token })).status).toBe(401);
+    expect((await server.call('POST', '/api/refresh-token', { body: { token: refresh } })).status).toBe(401);
+  });
+
+  it('deletes sessions a day after they expired or were revoked', async () => {
+    const kept = await server.sign_in();
+    const revoked = await server.sign_in();
+    await server.call('DELETE', '/api/login', { token: revoked.access_token });
+    const count = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    const before = count();
+    expect(server.app.repos.sessions.purge(24 * 3600)).toBe(0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 25 * 3600 * 1000);
+    // Only the revoked one is old enough; the live one has 30 days.
+    expect(server.app.repos.sessions.purge(24 * 3600)).toBeGreaterThanOrEqual(1);
+    expect(count()).toBeLessThan(before);
+    vi.useRealTimers();
+    expect((await server.call('GET', '/api/user/me', { token: kept.access_token })).status).toBe(200);
+  });
+
   it('sign-out needs a signed-in participant', async () => {
     const { refresh } = await server.sign_in();
     const out = await server.call('DELETE', '/api/login', { body: { refresh_token: refresh } });
@@ -132,6 +186,11 @@ describe('renewal and sign-out', () => {
 });
 
 describe('signing key', () => {
+  it.each(['x', 'a'.repeat(31)])('refuses a JWT_SECRET shorter than 32 bytes at start (%s)', async (secret) => {
+    await expect(start_server({ jwt_secret: secret })).rejects.toThrow(/JWT_SECRET tem \d+ bytes: use pelo menos 32/);
+  });
+
+
   it('is generated once per data folder, so tokens outlive a restart', async () => {
     const first = await start_server();
     const { access_token } = await first.sign_in();

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../app';
 import { DEMO_USERS } from '../demo';
 import type { Settings } from '../settings';
@@ -26,7 +27,18 @@ export interface CallOptions {
 
 export type TestServer = Awaited<ReturnType<typeof start_server>>;
 
-export async function start_server(overrides: Partial<Settings> = {}) {
+export interface ServerHooks {
+  /** Adds routes before the server listens. */
+  setup?: (app: FastifyInstance) => void | Promise<void>;
+  /** Sees every route as it is declared. */
+  on_route?: (route: RouteOptions) => void;
+}
+
+/**
+ * A server on its own data folder. Tests sign in far more often than people do, so the attempt
+ * limits are relaxed unless `rate_limit_scale` is given.
+ */
+export async function start_server(overrides: Partial<Settings> = {}, { setup, on_route }: ServerHooks = {}) {
   const data_dir = overrides.data_dir ?? mkdtempSync(join(tmpdir(), 'ulmo-server-test-'));
   const app = await buildApp({
     jwt_secret: '',
@@ -35,9 +47,11 @@ export async function start_server(overrides: Partial<Settings> = {}) {
     www_dir: join(data_dir, 'no-build'),
     demo_password: PASSWORD,
     log_level: 'silent',
+    rate_limit_scale: 1000,
     ...overrides,
     data_dir,
-  });
+  }, on_route);
+  await setup?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

@@ -1,5 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core';
+import { IonicSafeString } from '@ionic/core/components';
+import { escape_html } from '../../errors';
 import { AlertHandle, Dialogs, LoadingHandle } from './dialogs';
 
 type Controllers = typeof import('./overlay-controllers');
@@ -18,7 +20,7 @@ export class IonicDialogs implements Dialogs {
 
   async loading(message: string): Promise<LoadingHandle> {
     const { LoadingController } = await overlay_controllers();
-    const indicator = await this.injector.get(LoadingController).create({ message, spinner: 'dots' });
+    const indicator = await this.injector.get(LoadingController).create({ message: as_text(message), spinner: 'dots' });
     await indicator.present();
     return {
       // Ionic gives the page back to screen readers only when the last overlay closes alone: two
@@ -33,14 +35,14 @@ export class IonicDialogs implements Dialogs {
 
   async toast(message: string, duration: number): Promise<void> {
     const { ToastController } = await overlay_controllers();
-    const toast = await this.injector.get(ToastController).create({ message, duration, position: 'bottom' });
+    const toast = await this.injector.get(ToastController).create({ message: as_text(message), duration, position: 'bottom' });
     await toast.present();
   }
 
   async offer(message: string, button: string): Promise<boolean> {
     const { ToastController } = await overlay_controllers();
     const toast = await this.injector.get(ToastController).create({
-      message,
+      message: as_text(message),
       position: 'bottom',
       buttons: [
         { text: button, role: 'accept' },
@@ -57,4 +59,13 @@ export class IonicDialogs implements Dialogs {
     await alert.present();
     return { closed: alert.onDidDismiss(), dismiss: () => alert.dismiss() };
   }
+}
+
+/**
+ * Ionic renders a plain message as (sanitised) markup, so a server text in a toast could show a
+ * link or a remote picture: toasts and loading messages are text, escaped and shown as written.
+ * (Alerts take markup for their icons; their callers escape what comes from outside.)
+ */
+function as_text(message: string): IonicSafeString {
+  return new IonicSafeString(escape_html(message));
 }

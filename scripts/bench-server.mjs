@@ -1,0 +1,117 @@
+// How fast the platform server answers. Starts a throw-away server (demo data) and a bare
+// Fastify twin that sends the same bytes, then loads each main GET and its twin in turn with
+// autocannon at 50 connections, and signs in as fast as it can. Prints figures, asserts nothing.
+// Traffic goes to 127.0.0.1 only.
+//
+//   npm run bench:server                     # 10 s per route
+//   BENCH_SECONDS=5 npm run bench:server
+//   BENCH_ONLY='rooms|news' npm run bench:server   # only the routes whose names match
+// The attempt limits are relaxed on this server, so sign-in measures the hashing.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo_root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const data_dir = mkdtempSync(join(tmpdir(), 'ulmo-bench-'));
+const children = [];
+
+/** Starts a node child and resolves with the first http:// address it prints. */
+function start(args, env) {
+  return new Promise((resolve_address, reject) => {
+    const child = spawn(process.execPath, args, { cwd: repo_root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    children.push(child);
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /(http:\/\/[\w.:[\]]+)/.exec(out);
+      if (match) resolve_address(match[1].replace('localhost', '127.0.0.1'));
+    });
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
+  });
+}
+
+function stop() {
+  for (const child of children) child.kill('SIGTERM');
+  rmSync(data_dir, { recursive: true, force: true });
+}
+
+function load(url, options = {}) {
+  return new Promise((done, fail) => {
+    autocannon({ url, connections, duration: seconds, ...options }, (error, result) => (error ? fail(error) : done(result)));
+  });
+}
+
+const pad = (text, width) => String(text).padStart(width);
+const fixed = (n, digits = 0) => n.toFixed(digits);
+
+try {
+  const base = await start(['--import', 'tsx', 'server/server.ts'], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: data_dir,
+    DEMO_PASSWORD: 'demo2026',
+    LOG_LEVEL: 'error',
+    RATE_LIMIT_SCALE: '100000',
+    // As npm start runs it.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
+  });
+  const events = await (await fetch(`${base}/api/events`)).json();
+  const running = events.results.find((e) => e.slug === 'congresso') ?? events.results[0];
+  const day = running.start_date.split('-').reverse().join('/');
+  const programme = await (await fetch(`${base}/api/event/${running.id}/sub-event`)).json();
+  const routes = [
+    ['events', '/api/events'],
+    ['event info', `/api/event/${running.slug}/info`],
+    ['schedule day', `/api/event/${running.id}/sub-event?date=${day}`],
+    ['rooms', `/api/admin/event/${running.id}/sub-event/rooms`],
+    ['sub-event', `/api/event/${running.id}/sub-event/${programme[0].id}`],
+    ['app version', '/api/app-version'],
+    ['news', `/news/wp-json/app/v1/get-by-tag/${running.slug}`],
+    ['picture', `/static/images/${running.slug}.svg`],
+  ];
+  const answers = [];
+  for (const [, path] of routes) {
+    const res = await fetch(base + path);
+    answers.push({ type: res.headers.get('content-type') ?? 'application/json', body: Buffer.from(await res.arrayBuffer()).toString('base64') });
+  }
+  const answers_file = join(data_dir, 'twin-answers.json');
+  writeFileSync(answers_file, JSON.stringify(answers));
+  const twin = await start([join(repo_root, 'scripts/bench-twin.mjs'), answers_file], {});
+
+  console.log(`bench:server: ${connections} connections, ${seconds} s per run, one run each\n`);
+  console.log(`${'route'.padEnd(14)} ${pad('bytes', 7)} ${pad('req/s', 8)} ${pad('twin', 8)} ${pad('ratio', 6)} ${pad('p99 ms', 7)} ${pad('twin', 6)} ${pad('ratio', 6)} ${pad('max ms', 7)} ${pad('non-2xx', 8)}`);
+  const only = new RegExp(process.env.BENCH_ONLY ?? '.');
+  for (const [i, [name, path]] of routes.entries()) {
+    if (!only.test(name)) continue;
+    const real = await load(base + path);
+    const bare = await load(`${twin}/${i}`);
+    const ratio = real.requests.average / bare.requests.average;
+    const p99_ratio = real.latency.p99 / Math.max(bare.latency.p99, 1);
+    const bytes = Buffer.from(answers[i].body, 'base64').length;
+    console.log(
+      `${name.padEnd(14)} ${pad(bytes, 7)} ${pad(fixed(real.requests.average), 8)} ${pad(fixed(bare.requests.average), 8)} ${pad(fixed(ratio, 2), 6)} ${pad(real.latency.p99, 7)} ${pad(bare.latency.p99, 6)} ${pad(fixed(p99_ratio, 1), 6)} ${pad(real.latency.max, 7)} ${pad(real.non2xx, 8)}`,
+    );
+  }
+
+  // Sign-in: right and wrong passwords from one address, while a picture is fetched beside them.
+  console.log('');
+  for (const [name, password] of [['sign-in', 'demo2026'], ['wrong password', 'errada']].filter(([name]) => only.test(name))) {
+    const picture = load(base + routes.at(-1)[1], { connections: 5 });
+    const result = await load(`${base}/api/login`, {
+      connections: 10,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: '52998224725', password }),
+    });
+    const side = await picture;
+    const codes = Object.entries(result.statusCodeStats ?? {}).map(([code, { count }]) => `${code}: ${fixed(count / seconds)}/s`).join(', ');
+    console.log(`${name.padEnd(14)} ${fixed(result.requests.average)} answers/s (${codes}), p99 ${result.latency.p99} ms; picture beside it p99 ${side.latency.p99} ms, max ${side.latency.max} ms`);
+  }
+} finally {
+  stop();
+}

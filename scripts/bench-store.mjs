@@ -2,7 +2,7 @@
 // folder, starts a throw-away server on this machine and opens the app in Chromium; then, through
 // the same SQLite engine the app uses in the browser (the jeep-sqlite element the app puts on the
 // page) and the app's cache table, fills a database to 50 kB and to 5 MB of cached answers and
-// prints, at each size, the time one cache write takes (the app's delete and insert of a key) and
+// prints, at each size (and at 2 MB, the most the app keeps there), the time one cache write takes (the app's delete and insert of a key) and
 // the time the save to IndexedDB takes, with the longest main-thread block during that save,
 // measured by a heartbeat of posted messages. It prints figures and asserts nothing.
 //
@@ -22,6 +22,8 @@ const slow_downs = [1, Number(process.env.BENCH_CPU ?? 4)].filter((v, i, all) =>
 /** @type {[string, number][]} */
 const SIZES = [
   ['50 kB', 50_000],
+  // The most the app keeps in the browser's cache.
+  ['2 MB', 2_000_000],
   ['5 MB', 5_000_000],
 ];
 

@@ -1,10 +1,11 @@
 // How the browser store behaves as the cache of answers grows. Builds the app into a temporary
 // folder, starts a throw-away server on this machine and opens the app in Chromium; then, through
 // the same SQLite engine the app uses in the browser (the jeep-sqlite element the app puts on the
-// page) and the app's cache table, fills a database to 50 kB and to 5 MB of cached answers and
-// prints, at each size (and at 2 MB, the most the app keeps there), the time one cache write takes (the app's delete and insert of a key) and
-// the time the save to IndexedDB takes, with the longest main-thread block during that save,
-// measured by a heartbeat of posted messages. It prints figures and asserts nothing.
+// page) and the app's cache table, fills a database to 50 kB, 2 MB (the most the app keeps in its
+// browser cache) and 5 MB of cached answers and prints, at each size, the time one cache write
+// takes (the app's delete and insert of a key) and the time the save to IndexedDB takes, with the
+// longest main-thread block during that save, measured by a heartbeat of posted messages. It
+// prints figures and asserts nothing.
 //
 //   npm run bench:store
 //   BENCH_CPU=4 BENCH_RUNS=9 npm run bench:store

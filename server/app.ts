@@ -23,6 +23,7 @@ import news_routes from './routes/news';
 import profile_routes from './routes/profile';
 import programme_routes from './routes/programme';
 import proposal_routes from './routes/proposals';
+import survey_routes from './routes/surveys';
 import speaker_routes from './routes/speakers';
 import sub_event_subscription_routes from './routes/sub-event-subscriptions';
 import subscription_routes from './routes/subscriptions';
@@ -79,6 +80,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, on_route?: (ro
       await api.register(timeline_routes);
       await api.register(map_routes);
       await api.register(proposal_routes);
+      await api.register(survey_routes);
       await api.register(sub_event_subscription_routes);
       await api.register(speaker_routes);
       await api.register(associate_routes);

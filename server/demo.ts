@@ -8,6 +8,7 @@ import type { DB } from './db';
 import { add_days, days_between, local_date } from './dates';
 import { MEDIA_FILES, demo_media } from './demo-media';
 import { demo_assembly } from './demo-assembly';
+import { demo_certificates } from './demo-certificates';
 import { demo_participation } from './demo-participation';
 import { DEMO_ROOMS, demo_programme } from './demo-programme';
 import { DEMO_WORKS, demo_paper_file, demo_works } from './demo-works';
@@ -228,6 +229,7 @@ export async function prepare_demo(demo_password: string, today = local_date()):
     repos.certificates.issue(appraiser.id, ended.id, 'Participação (carga horária: 16 horas)', issued);
     repos.certificates.issue(appraiser.id, ended.id, 'Avaliação de trabalhos científicos', issued);
     repos.certificates.issue(inactive.id, ended.id, 'Participação (carga horária: 8 horas)', issued);
+    demo_certificates(repos, { member, inactive, appraiser }, { running, ended, open });
 
     const now = Date.now();
     const hours = (h: number) => new Date(now - h * 3600_000);

@@ -11,6 +11,8 @@ export interface CertificatePage {
   code: string;
   /** Small print under the code, e.g. where to check it. */
   footer?: string;
+  /** A signature line at the bottom right, above who signs. */
+  signature?: { name: string; role: string };
   /** Shown in the reader's title bar. */
   document_title?: string;
 }
@@ -107,6 +109,18 @@ export async function certificate_pdf(page_content: CertificatePage): Promise<Ui
   page.drawText(page_content.code, { x: left + side + 16, y: bottom + 38, size: 14, font: bold, color: INK });
   if (page_content.footer) {
     page.drawText(page_content.footer, { x: left + side + 16, y: bottom + 20, size: 9, font: regular, color: INK });
+  }
+  if (page_content.signature) {
+    const right = WIDTH - MARGIN - 8;
+    const width = 240;
+    const centre_at = right - width / 2;
+    const under = (text: string, y: number, font: PDFFont, size: number) => {
+      const fitted = wrap(text, font, size, width)[0];
+      page.drawText(fitted, { x: centre_at - font.widthOfTextAtSize(fitted, size) / 2, y, size, font, color: INK });
+    };
+    page.drawLine({ start: { x: right - width, y: bottom + 52 }, end: { x: right, y: bottom + 52 }, thickness: 0.75, color: INK });
+    under(page_content.signature.name, bottom + 36, bold, 11);
+    under(page_content.signature.role, bottom + 22, regular, 9);
   }
   return doc.save();
 }

@@ -6,6 +6,7 @@ import * as m010 from './010-proposals';
 import * as m011 from './011-participation';
 import * as m012 from './012-password-recoveries';
 import * as m014 from './014-works';
+import * as m015 from './015-survey-certificates';
 import * as m016 from './016-timeline-maps';
 import * as m017 from './017-retired-refresh-tokens';
 
@@ -25,6 +26,7 @@ export const MIGRATIONS: Migration[] = [
   { version: 11, name: 'participation', up: m011.up },
   { version: 12, name: 'password-recoveries', up: m012.up },
   { version: 14, name: 'works', up: m014.up },
+  { version: 15, name: 'survey-certificates', up: m015.up },
   { version: 16, name: 'timeline-maps', up: m016.up },
   { version: 17, name: 'retired-refresh-tokens', up: m017.up },
 ];

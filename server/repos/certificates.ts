@@ -39,6 +39,43 @@ export class CertificatesRepo {
     return found?.code ?? this.issue(user_id, event_id, description, issued_at);
   }
 
+  /**
+   * The code of the document that certifies `subject` for the participant, issued on the first
+   * download: the same certificate downloaded again keeps its code.
+   */
+  issue_for(user_id: number, event_id: number, subject: string, description: string, issued_at: string): string {
+    return this.db.transaction(() => {
+      const found = this.db
+        .prepare('SELECT code FROM certificates WHERE user_id = ? AND event_id = ? AND subject = ? ORDER BY rowid LIMIT 1')
+        .get(user_id, event_id, subject) as { code: string } | undefined;
+      if (found) return found.code;
+      const code = this.issue(user_id, event_id, description, issued_at);
+      this.db.prepare('UPDATE certificates SET subject = ? WHERE code = ?').run(subject, code);
+      return code;
+    })();
+  }
+
+  /** Records what an already issued code certifies (demo data issued before the subject was known). */
+  set_subject(code: string, subject: string): void {
+    this.db.prepare('UPDATE certificates SET subject = ? WHERE code = ?').run(subject, code);
+  }
+
+  /** The further roles the participant held at the event, in order. */
+  roles(event_id: number, user_id: number): { name: string; hours: number }[] {
+    return this.db
+      .prepare('SELECT name, hours FROM event_user_roles WHERE event_id = ? AND user_id = ? ORDER BY position, name')
+      .all(event_id, user_id) as { name: string; hours: number }[];
+  }
+
+  add_role(event_id: number, user_id: number, name: string, hours: number): void {
+    this.db
+      .prepare(
+        `INSERT OR REPLACE INTO event_user_roles (event_id, user_id, name, hours, position)
+         VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM event_user_roles WHERE event_id = ? AND user_id = ?))`,
+      )
+      .run(event_id, user_id, name, hours, event_id, user_id);
+  }
+
   /** Descriptions of the participant's documents for an event. */
   descriptions(user_id: number, event_id: number): string[] {
     const rows = this.db

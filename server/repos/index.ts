@@ -7,6 +7,7 @@ import { ProgrammeRepo } from './programme';
 import { RecoveriesRepo } from './recoveries';
 import { SessionsRepo } from './sessions';
 import { SubscriptionsRepo } from './subscriptions';
+import { SurveysRepo } from './surveys';
 import { TimelineRepo } from './timeline';
 import { UsersRepo } from './users';
 import { VersionsRepo } from './versions';
@@ -27,6 +28,7 @@ export function create_repos(db: DB) {
     timeline: new TimelineRepo(db),
     maps: new MapsRepo(db),
     votes: new VotesRepo(db),
+    surveys: new SurveysRepo(db),
     recoveries: new RecoveriesRepo(db),
   };
 }

@@ -129,6 +129,21 @@ export class ProgrammeRepo {
     return Number(this.db.prepare('INSERT INTO speakers (full_name) VALUES (?)').run(full_name).lastInsertRowid);
   }
 
+  /** Names the participant's account as this speaker's: their speaker certificates follow. */
+  link_speaker(speaker_id: number, user_id: number): void {
+    this.db.prepare('UPDATE speakers SET user_id = ? WHERE id = ?').run(user_id, speaker_id);
+  }
+
+  /** The participant's speaker record in a sub-event, when they speak at it. */
+  speaker_of(sub_event_id: number, user_id: number): { id: number; full_name: string } | undefined {
+    return this.db
+      .prepare(
+        `SELECT sp.id, sp.full_name FROM sub_event_speakers ss JOIN speakers sp ON sp.id = ss.speaker_id
+          WHERE ss.sub_event_id = ? AND sp.user_id = ? ORDER BY ss.position LIMIT 1`,
+      )
+      .get(sub_event_id, user_id) as { id: number; full_name: string } | undefined;
+  }
+
   add_sub_event(sub: NewSubEvent): number {
     const speaker_ids = sub.speaker_ids ?? [];
     const names = speaker_ids.map(

@@ -216,4 +216,25 @@ export class SubscriptionsRepo {
   set_status(id: number, status: number): void {
     this.db.prepare('UPDATE event_subscriptions SET status = ?, updated_at = ? WHERE id = ?').run(status, Math.floor(Date.now() / 1000), id);
   }
+
+  /**
+   * Releases the certificates of a checked-in participant: the event subscription and the
+   * sub-events attended (checked in) move to 60 together. False when it was not at check-in.
+   */
+  release_certificates(subscription: EventSubscriptionRow): boolean {
+    const now = Math.floor(Date.now() / 1000);
+    return this.db.transaction(() => {
+      const changed = this.db
+        .prepare(`UPDATE event_subscriptions SET status = ${CERTIFICADO_LIBERADO}, updated_at = ? WHERE id = ? AND status = ${CHECKIN_REALIZADO}`)
+        .run(now, subscription.id);
+      if (changed.changes !== 1) return false;
+      this.db
+        .prepare(
+          `UPDATE sub_event_subscriptions SET status = ${CERTIFICADO_LIBERADO}
+            WHERE user_id = ? AND status = ${CHECKIN_REALIZADO} AND sub_event_id IN (SELECT id FROM sub_events WHERE event_id = ?)`,
+        )
+        .run(subscription.user_id, subscription.event_id);
+      return true;
+    })();
+  }
 }

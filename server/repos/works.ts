@@ -187,4 +187,25 @@ export class WorksRepo {
       .all(row.id) as Score[];
     return { comments: row.comments, scores };
   }
+
+  /** The works of the event that the participant wrote, in presentation order. */
+  by_author(event_id: number, user_id: number): SubmissionRow[] {
+    const rows = this.db
+      .prepare(
+        `${SELECT_SUBMISSION} WHERE s.event_id = ? AND EXISTS
+           (SELECT 1 FROM submission_authors a WHERE a.submission_id = s.id AND a.user_id = ?)
+         ORDER BY s.start_date, s.start_time, s.id`,
+      )
+      .all(event_id, user_id) as Row[];
+    return rows.map(to_submission);
+  }
+
+  /** How many of the event's works the appraiser has evaluated. */
+  appraised(event_id: number, user_id: number): number {
+    return (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM evaluations e JOIN submissions s ON s.id = e.submission_id WHERE s.event_id = ? AND e.user_id = ?')
+        .get(event_id, user_id) as { n: number }
+    ).n;
+  }
 }

@@ -50,7 +50,7 @@ const subscription_answer = Type.Object({
       gateway_code: nullable_text,
       status_id: Type.Integer(),
       status: Type.String(),
-      speaker: Type.Null(),
+      speaker: Type.Union([Type.Integer(), Type.Null()]),
     }),
   ),
 });
@@ -58,8 +58,6 @@ const subscription_answer = Type.Object({
 const badge_answer = Type.Object({ name: Type.String(), qrcode: Type.String() });
 const checkin_body = Type.Object({ qrcode: Type.String({ minLength: 1, maxLength: 2000 }) });
 
-/** Subscriptions whose documents name the main participation; others are further roles. */
-const MAIN_DOCUMENT = /^(Participação|Declaração de participação)/;
 export const STATEMENT = 'Declaração de participação';
 
 function signed_in(request: FastifyRequest): UserRow {
@@ -145,7 +143,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const user = request.user!;
       const event = find_event(request, request.params.id);
       const subscription = app.repos.subscriptions.find(event.id, user.id);
-      const sub_roles = app.repos.certificates.descriptions(user.id, event.id).filter((d) => !MAIN_DOCUMENT.test(d));
+      const sub_roles = app.repos.certificates.roles(event.id, user.id).map((role) => role.name);
       return {
         id: event.id,
         title: event.name,
@@ -164,7 +162,8 @@ const routes: FastifyPluginAsync = async (app) => {
           gateway_code: row.gateway_code,
           status_id: row.status,
           status: SUBSCRIPTION_STATUS[row.status] ?? '',
-          speaker: null,
+          // The participant's speaker record when they speak at it: theirs is the speaker's certificate.
+          speaker: app.repos.programme.speaker_of(row.id, user.id)?.id ?? null,
         })),
       };
     },

@@ -152,7 +152,7 @@ describe('the subscription record', () => {
     expect(none.body).toMatchObject({ status_id: null, sub_events: [] });
     expect(none.body.sub_roles).toBeUndefined();
     const appraiser = await server.call('GET', `/api/event/${ids.ended}/join`, { token: await token_of(DEMO_USERS.appraiser.cpf) });
-    expect(appraiser.body.sub_roles).toEqual(['Avaliação de trabalhos científicos']);
+    expect(appraiser.body.sub_roles).toEqual(['Comissão Organizadora']);
   });
 });
 

@@ -24,7 +24,7 @@ export interface Subscription {
   status_id?: number | null;
   status: string;
   gateway_code?: string | null;
-  sub_roles?: string[];
+  sub_roles?: string[] | null;
   sub_events: SubEventSubscription[];
 }
 

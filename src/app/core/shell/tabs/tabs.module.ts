@@ -30,6 +30,11 @@ import { TabsPage } from './tabs.page';
           { path: 'inscrever', loadChildren: () => import('../../../participation/join/join.module').then((m) => m.JoinPageModule) },
           { path: 'inscricoes', loadChildren: () => import('../../../participation/join-list/join-list.module').then((m) => m.JoinListPageModule) },
           { path: 'check-in', loadChildren: () => import('../../../participation/checkin/checkin.module').then((m) => m.CheckinPageModule) },
+          {
+            path: 'certificados',
+            loadChildren: () => import('../../../participation/certificate/certificate.module').then((m) => m.CertificatePageModule),
+          },
+          { path: 'pesquisa', loadChildren: () => import('../../../participation/survey/survey.module').then((m) => m.SurveyPageModule) },
           { path: 'sub-evento/:id', loadChildren: () => import('../../../programme/sub-event/sub-event.module').then((m) => m.SubEventPageModule) },
           { path: '**', redirectTo: '' },
         ],

@@ -40,7 +40,7 @@ export default tseslint.config(
     // Node scripts; the benchmark also runs functions inside the page.
     languageOptions: {
       globals: Object.fromEntries(
-        ['process', 'console', 'fetch', 'URL', 'Buffer', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'document', 'performance', 'requestAnimationFrame'].map(
+        ['process', 'console', 'fetch', 'URL', 'Buffer', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'document', 'performance', 'requestAnimationFrame', 'window', 'getComputedStyle', 'customElements', 'MessageChannel'].map(
           (name) => [name, 'readonly'],
         ),
       ),

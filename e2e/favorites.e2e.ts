@@ -1,14 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { saved_database } from './support/browser-db';
-import { EVENTS, tab } from './support/participant';
-
-interface Sub {
-  id: number;
-  title: string;
-  start_date: string;
-  start_time: string;
-  end_time: string;
-}
+import { EVENTS, type Sub, tab } from './support/participant';
 
 const EMPTY = 'Nada salvo como favorito até o momento!';
 const NO_MATCH = 'Nenhum resultado encontrado para esse filtro!';

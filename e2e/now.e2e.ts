@@ -1,13 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { EVENTS, open_side_menu, tab } from './support/participant';
-
-interface Sub {
-  id: number;
-  title: string;
-  start_date: string;
-  start_time: string;
-  end_time: string;
-}
+import { EVENTS, open_side_menu, type Sub, tab } from './support/participant';
 
 const now_screen = (page: Page) => page.locator('app-now').filter({ visible: true });
 const cards = (page: Page) => now_screen(page).locator('event-card');

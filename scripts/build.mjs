@@ -3,6 +3,8 @@
 // The production configuration (the default) is the shipped app, with `production` true;
 // `--configuration development`, or TEST_BUILD=1 for a test build, gives false.
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { compress_dir } from './compress.mjs';
 
 const names = { API_URL: 'ULMO_API_URL', STATIC_URL: 'ULMO_STATIC_URL', NEWS_URL: 'ULMO_NEWS_URL', CEP_URL: 'ULMO_CEP_URL' };
 const args = ['ng', 'build', ...process.argv.slice(2)];
@@ -17,4 +19,13 @@ const production = !configuration.split(',').includes('development') && process.
 args.push('--define', `ULMO_PRODUCTION=${production}`);
 
 const result = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+// The browser build is served compressed; the phone builds carry their files inside the app.
+if (!configuration.split(',').includes('mobile')) {
+  const given = process.argv.slice(2);
+  const output = given
+    .map((arg, i) => (arg === '--output-path' ? given[i + 1] : arg.startsWith('--output-path=') ? arg.split('=')[1] : undefined))
+    .find((path) => path !== undefined);
+  // The application builder puts the browser files under browser/ when given an output path.
+  compress_dir(output ? join(output, 'browser') : 'www');
+}

@@ -84,4 +84,9 @@ describe('the phone build', () => {
     // The engine's element registers its attributes under its tag name.
     expect(code).not.toMatch(/"jeep-sqlite",\{autoSave/);
   });
+
+  it("leaves out the browser's service worker: the files are inside the app", () => {
+    expect(exists('android/app/src/main/assets/public/ngsw-worker.js')).toBe(false);
+    expect(exists('android/app/src/main/assets/public/ngsw.json')).toBe(false);
+  });
 });

@@ -6,28 +6,34 @@ import initSqlJs from 'sql.js';
  * opens it with the same engine in Node, so a test can look at real rows.
  */
 export async function saved_database(page: Page) {
-  const bytes = await page.evaluate(
-    () =>
-      new Promise<number[] | null>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const idb = open.result;
-          const stores = Array.from(idb.objectStoreNames);
-          if (stores.length === 0) return resolve(null);
-          const tx = idb.transaction(stores[0], 'readonly');
-          const store = tx.objectStore(stores[0]);
-          const keys = store.getAllKeys();
-          keys.onsuccess = () => {
-            const key = (keys.result as string[]).find((k) => String(k).includes('data'));
-            if (key === undefined) return resolve(null);
-            const get = store.get(key);
-            get.onsuccess = () => resolve(get.result ? Array.from(get.result as Uint8Array) : null);
-            get.onerror = () => reject(get.error);
-          };
+  const bytes = await page.evaluate(async () => {
+    // Opening a database that does not exist yet would create it empty, and a connection left
+    // open would hold up the engine's own upgrade of it: look first, and close after reading.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore')) return null;
+    return new Promise<number[] | null>((resolve_read, reject) => {
+      const open = indexedDB.open('jeepSqliteStore');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const idb = open.result;
+        const resolve = (value: number[] | null) => {
+          idb.close();
+          resolve_read(value);
         };
-      }),
-  );
+        const stores = Array.from(idb.objectStoreNames);
+        if (stores.length === 0) return resolve(null);
+        const tx = idb.transaction(stores[0], 'readonly');
+        const store = tx.objectStore(stores[0]);
+        const keys = store.getAllKeys();
+        keys.onsuccess = () => {
+          const key = (keys.result as string[]).find((k) => String(k).includes('data'));
+          if (key === undefined) return resolve(null);
+          const get = store.get(key);
+          get.onsuccess = () => resolve(get.result ? Array.from(get.result as Uint8Array) : null);
+          get.onerror = () => reject(get.error);
+        };
+      };
+    });
+  });
   if (!bytes) return null;
   const SQL = await initSqlJs();
   return new SQL.Database(new Uint8Array(bytes));

@@ -9,6 +9,15 @@ export const EVENTS = {
   open: { slug: 'simposio-saude', name: /Simpósio de Saúde e Trabalho/ },
 } as const;
 
+/** A sub-event of the server's list answers, in the members the tests read. */
+export interface Sub {
+  id: number;
+  title: string;
+  start_date: string;
+  start_time: string;
+  end_time: string;
+}
+
 /** The screen the participant is looking at: Ionic keeps the pages left behind, hidden, in the page. */
 export function shown(page: Page, selector: string) {
   return page.locator(selector).filter({ visible: true });

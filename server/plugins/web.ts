@@ -14,6 +14,16 @@ const ALLOWED_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\
 // Paths that never fall back to the app: a miss there is a JSON 404.
 const SERVICE_PATH = /^\/(api|news|static|cep)(\/|$)/;
 
+// The builder names a file by its content (main-7746XUTA.js): a new version gets new names.
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The page, the service worker's files and unhashed assets are asked again every time. */
+export function app_cache_control(path: string): string {
+  const name = path.replace(/\.(br|gz)$/, '').split(/[\\/]/).pop() ?? '';
+  return HASHED.test(name) ? IMMUTABLE : 'no-cache';
+}
+
 export default global_plugin('web', async (app) => {
   const { settings } = app;
 
@@ -29,9 +39,19 @@ export default global_plugin('web', async (app) => {
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // The brotli and gzip copies made at build time, when the browser takes them.
+    preCompressed: true,
+    cacheControl: false,
     setHeaders: (res, path) => {
-      if (path.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
+      res.setHeader('cache-control', app_cache_control(path));
     },
+  });
+
+  // The same address answers brotli, gzip or plain by what the browser takes: caches must know.
+  app.addHook('onSend', async (request, reply) => {
+    if (SERVICE_PATH.test(request.url.split('?')[0])) return;
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
   });
 
   keep_pictures(app, join(settings.data_dir, 'static', 'images'));

@@ -3,7 +3,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PAPERS, DEMO_SLUGS, demo_certificate_codes, paper_link } from '../demo';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { compress_dir } from '../../scripts/compress.mjs';
 import { type TestServer, start_server } from './helpers';
+
+// Long enough to be worth compressing.
+const HASHED_SCRIPT = 'export const greeting = "Bem-vindo ao congresso";\n'.repeat(60);
+
+/** A GET with exactly this Accept-Encoding (fetch would decode the body and hide the encoding). */
+function raw_get(url: string, accept: string): Promise<{ status: number; headers: Record<string, string | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers: { 'accept-encoding': accept } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers as Record<string, string | undefined>, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+function decode(body: Buffer, encoding: string | null): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
 
 let server: TestServer;
 beforeAll(async () => {
@@ -82,6 +108,9 @@ describe('the built app', () => {
     mkdirSync(join(www, 'assets'));
     writeFileSync(join(www, 'index.html'), '<!doctype html><title>ULMO</title>');
     writeFileSync(join(www, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(www, 'main-7746XUTA.js'), HASHED_SCRIPT);
+    writeFileSync(join(www, 'ngsw-worker.js'), HASHED_SCRIPT);
+    compress_dir(www);
     site = await start_server({ www_dir: www });
   });
   afterAll(async () => {
@@ -97,6 +126,25 @@ describe('the built app', () => {
 
   it('serves the files of the build', async () => {
     expect(await (await fetch(`${site.base}/assets/app.js`)).text()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends a hashed file asked with "%s" as %s, immutable for a year', async (accept, encoding) => {
+    const res = await raw_get(site.base + '/main-7746XUTA.js', accept);
+    expect(res.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.body, encoding)).toBe(HASHED_SCRIPT);
+  });
+
+  it.each(['/', '/index.html', '/evento/congresso', '/ngsw-worker.js', '/assets/app.js'])('has %s asked again every time', async (path) => {
+    const res = await raw_get(site.base + path, 'br, gzip');
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it.each(['/api/nada', '/static/images/nada.png', '/cep/nada', '/news/nada'])('keeps %s a JSON 404', async (path) => {

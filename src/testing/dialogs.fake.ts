@@ -25,6 +25,12 @@ export class FakeDialogs implements Dialogs {
     this.toasts.push({ message, duration });
   }
 
+  offers: { message: string; button: string; answer: (accepted: boolean) => void }[] = [];
+
+  offer(message: string, button: string): Promise<boolean> {
+    return new Promise((answer) => this.offers.push({ message, button, answer }));
+  }
+
   async alert(options: AlertOptions): Promise<AlertHandle> {
     let close!: (result: { role?: string; data?: unknown }) => void;
     const closed = new Promise<{ role?: string; data?: unknown }>((resolve) => (close = resolve));

@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { createServer, IncomingMessage, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { ApiService } from '../app/core/api.service';
 import { DatabaseService } from '../app/core/database.service';
 import { DIALOGS } from '../app/core/platform/dialogs/dialogs';
@@ -188,6 +188,15 @@ export async function settle<T>(call: Promise<T>, vi: { advanceTimersByTimeAsync
     if (!done) await vi.advanceTimersByTimeAsync(100);
   }
   return call;
+}
+
+/** Lets the real requests and the fake clock's zero-time work run until the condition holds. */
+export async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  expect(condition()).toBe(true);
 }
 
 /**

@@ -9,7 +9,7 @@ import { SESSION_STORE } from '../app/core/platform/session-store/session-store'
 import { BrowserSessionStore } from '../app/core/platform/session-store/session-store.browser';
 import { FakeBiometric } from './biometric.fake';
 import { FakeAppBrowser } from './browser.fake';
-import { TestServer, core_stack, jwt } from './http-server.fake';
+import { TestServer, core_stack, jwt, settle } from './http-server.fake';
 import { MemoryStorage } from './web-storage.fake';
 
 /** The modal sheets a screen presented, with the properties it gave them. */
@@ -52,4 +52,11 @@ export async function participation_stack<T>(server: TestServer, make: () => T, 
   stack.injector.get(ConfigService).set_event('congresso');
   const page = runInInjectionContext(stack.injector, make);
   return { ...stack, page, auth, browser, modals, nav };
+}
+
+/** The screen built on `participation_stack`, once it has entered, with the members its tests read typed as `S`. */
+export async function entered_screen<S, T extends { ionViewWillEnter(): Promise<unknown> }>(server: TestServer, make: () => T, options: { signed_in?: boolean; providers?: Provider[] } = {}) {
+  const stack = await participation_stack(server, make, options);
+  await settle(stack.page.ionViewWillEnter(), vi);
+  return { ...stack, screen: stack.page as unknown as S };
 }

@@ -224,6 +224,24 @@ describe('ApiService token renewal', () => {
     expect([api.renewing, api.REFRESH_TOKEN]).toEqual([false, 'new-refresh']);
   });
 
+  it('a call waiting for the renewal goes out the moment it ends, with no timer run', async () => {
+    const exp = now_seconds() + 3600;
+    const fresh = jwt({ exp });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('POST', '/api/refresh-token', async () => (await held, { json: { access_token: fresh, refresh: 'new-refresh' } }));
+    server.on('GET', '/api/events', { json: [] });
+    expired_session();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const calls = Promise.all([api.check_token(), api.check_token()]);
+    await vi.waitUntil(() => server.requests('/api/refresh-token').length === 1);
+
+    release();
+    expect(await calls).toEqual([true, true]);
+    expect(server.requests('/api/refresh-token')).toHaveLength(1);
+    expect(api.AUTH_TOKEN).toBe(fresh);
+  });
+
   it('renews only when the time is strictly later than the expiry', async () => {
     server.on('POST', '/api/refresh-token', { json: { access_token: jwt({ exp: 4_000_000_000 }), refresh: 'n' } });
     server.on('GET', '/api/events', { json: [] });

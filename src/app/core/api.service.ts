@@ -20,7 +20,6 @@ export type Params = object;
 
 /** Members that mark a call or an answer as carrying a password or sign-in secrets. */
 const SECRET_MEMBERS = ['password', 'confirm_password', 'last_password', 'auth', 'access_token', 'refresh'];
-const RENEW_PAUSE = 100;
 const DISMISS_RETRY = 200;
 export const DOWNLOAD_FAILED_TEXT = 'Ocorreu um erro ao salvar o certificado';
 
@@ -39,6 +38,7 @@ export class ApiService {
   TOKEN_EXPIRES: number | null = null;
   use_token = false;
   renewing = false;
+  private renewal: Promise<boolean> | null = null;
   loading: LoadingHandle[] = [];
   download_dir = '';
   readonly token_status = new Subject<TokenRecord>();
@@ -187,13 +187,23 @@ export class ApiService {
     return true;
   }
 
-  /** The renewal is shared: calls that find the token expired meanwhile wait for it and look again. */
+  /** The renewal is shared: calls that find the token expired meanwhile wait for its end and look again. */
   async renew_token(): Promise<boolean> {
-    if (this.renewing) {
-      await new Promise((resolve) => setTimeout(resolve, RENEW_PAUSE));
+    if (this.renewal) {
+      await this.renewal;
       return this.check_token();
     }
     this.renewing = true;
+    const renewal = this.send_renewal();
+    this.renewal = renewal;
+    try {
+      return await renewal;
+    } finally {
+      this.renewal = null;
+    }
+  }
+
+  private async send_renewal(): Promise<boolean> {
     try {
       const answer = await this.login<{ access_token: string; refresh: string }>('refresh-token', { token: this.REFRESH_TOKEN });
       const payload = parse_jwt<{ exp: number }>(answer.access_token);

@@ -220,6 +220,23 @@ describe('AuthService name', () => {
     expect(server.requests('GET', 'user/me')).toHaveLength(1);
   });
 
+  it('a caller waiting for "user/me" is answered when it ends, with no timer run, and a failure lets it ask again', async () => {
+    sign_in(ana);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = deferred();
+    server.on('GET', 'user/me', async () => (await held.promise, { status: 500, json: { message: 'Erro interno' } }));
+    const first = auth.name();
+    first.catch(() => undefined);
+    const second = auth.name();
+    await vi.waitUntil(() => server.requests('GET', 'user/me').length === 1);
+    server.on('GET', 'user/me', { json: ana });
+    held.resolve();
+
+    await expect(first).rejects.toMatchObject({ message: 'Erro interno' });
+    expect(await second).toBe('Ana Conceição');
+    expect(server.requests('GET', 'user/me')).toHaveLength(2);
+  });
+
   it('a refused token unsets the user, keeps the stored entry and fails with the empty text', async () => {
     sign_in(ana);
     tokens.clear();

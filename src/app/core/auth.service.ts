@@ -42,6 +42,7 @@ export class AuthService {
   id: string | null = null;
   _status: string | null = null;
   loading = false;
+  private name_fetch: Promise<string> | null = null;
   /** Counts sign-outs, so that an answer about an earlier user is not kept for the next one. */
   private session = 0;
   private finding: Promise<boolean> | null = null;
@@ -135,9 +136,21 @@ export class AuthService {
 
   /** The user's full name, fetched once; concurrent callers share one "user/me" request. */
   async name(): Promise<string> {
-    while (this._name === null && this.loading) await new Promise((resolve) => setTimeout(resolve, 1000));
+    // A caller that finds the request under way waits for its end, then looks again.
+    while (this._name === null && this.name_fetch) await this.name_fetch.catch(() => undefined);
     if (this._name !== null) return this._name;
+    const fetch = this.fetch_name();
+    this.name_fetch = fetch;
     this.loading = true;
+    try {
+      return await fetch;
+    } finally {
+      this.name_fetch = null;
+      this.loading = false;
+    }
+  }
+
+  private async fetch_name(): Promise<string> {
     const session = this.session;
     try {
       // A screen opened straight from its address may ask before the start-up has restored
@@ -153,8 +166,6 @@ export class AuthService {
     } catch (error) {
       if (is_server_error(error) && error.message === INVALID_TOKEN) return this.refresh();
       throw error;
-    } finally {
-      this.loading = false;
     }
   }
 

@@ -79,6 +79,23 @@ describe('ConfigService', () => {
     expect(info_requests('cbo')).toHaveLength(1);
   });
 
+  it('callers waiting for the fetch under way are answered when it ends, with no timer run', async () => {
+    const answer = deferred();
+    server.on('GET', 'event/cbo/info', async () => (await answer.promise, { json: info(7, 'cbo', ['Palestra']) }));
+    let before_set: string | null | undefined;
+    void config.name().then((value) => (before_set = value));
+    config.set_event('cbo');
+    const asked = Promise.all([config.id(), config.info(), config.sub_types()]);
+    await vi.waitUntil(() => info_requests('cbo').length === 1);
+
+    answer.resolve();
+    const [id, record, types] = await asked;
+    expect([id, record?.slug, types?.length]).toEqual([7, 'cbo', 1]);
+    await vi.waitUntil(() => before_set !== undefined);
+    expect(before_set).toBe('Congresso cbo');
+    expect(info_requests('cbo')).toHaveLength(1);
+  });
+
   it('after a failed fetch id() and dates() answer none, and each later call tries again', async () => {
     server.on('GET', 'event/fora/info', { status: 500, json: { message: 'Erro no servidor' } });
     config.set_event('fora');

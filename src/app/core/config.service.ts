@@ -34,16 +34,19 @@ export class ConfigService {
   _dates: EventDates | null = null;
   _sub_types: SubEventType[] | null = null;
   loading = false;
-  readonly sleep_time = 500;
   readonly EVENTS = EVENTS;
   readonly emitter = new Subject<AppEvent>();
 
   /** Fetches under way; a forced fetch may overlap another. */
   private fetches = 0;
+  /** Callers waiting for a fetch under way to end, and for an event to be set. */
+  private end_waiters: (() => void)[] = [];
+  private event_waiters: (() => void)[] = [];
 
   set_event(slug: string): void {
     if (slug === this._event) return;
     this._event = slug;
+    wake(this.event_waiters);
     void this.info(true);
     this.emitter.next({ name: EVENTS.EVENT_SET, data: null });
   }
@@ -58,14 +61,14 @@ export class ConfigService {
       if (!force) {
         if (this.current()) return this._info;
         if (this.loading) {
-          await this.sleep();
+          await this.fetch_end();
           continue;
         }
       }
       // Waiting for an event to be set does not count as a fetch, so it holds up nobody.
       if (!this._event) {
         force = false;
-        await this.sleep();
+        await new Promise<void>((resolve) => this.event_waiters.push(resolve));
         continue;
       }
       const event = this._event;
@@ -141,7 +144,7 @@ export class ConfigService {
       const value = read();
       if (this.current() && value != null) return value;
       if (!this.loading) break;
-      await this.sleep();
+      await this.fetch_end();
     }
     await this.info();
     return read() ?? null;
@@ -155,9 +158,15 @@ export class ConfigService {
   private ended(): void {
     this.fetches--;
     this.loading = this.fetches > 0;
+    wake(this.end_waiters);
   }
 
-  private sleep(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, this.sleep_time));
+  /** Resolves the moment a fetch under way ends; the caller then looks again. */
+  private fetch_end(): Promise<void> {
+    return new Promise((resolve) => this.end_waiters.push(resolve));
   }
+}
+
+function wake(waiters: (() => void)[]): void {
+  for (const resolve of waiters.splice(0)) resolve();
 }

@@ -148,6 +148,43 @@ describe('DatabaseService cache', () => {
     expect(await early.from_cache('event/1/info', 'GET', { id: 1 })).toEqual({ name: 'Congresso' });
   });
 
+  it('a cache read asked before start-up waits for the store to open, then answers from it', async () => {
+    const platform = new SqlJsPlatform(false);
+    const first = store(platform);
+    await first.init();
+    await first.save_cache('events', 'GET', {}, { results: [{ slug: 'cbo' }] });
+
+    const next_run = store(platform);
+    let answer: unknown;
+    const read = next_run.from_cache('events', 'GET', {}).then((value) => (answer = value));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answer).toBeUndefined();
+
+    await next_run.init();
+    await read;
+    expect(answer).toEqual({ results: [{ slug: 'cbo' }] });
+  });
+
+  it('keeps the browser cache to 30 days and 2 MB, dropping the oldest answers first and keeping the newest', async () => {
+    const database = store(new SqlJsPlatform(false));
+    await database.init();
+    const insert = 'INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,?,?)';
+    const big = (n: number) => JSON.stringify('x'.repeat(700_000) + n);
+    const day = 24 * 3600 * 1000;
+    await database.change(insert, ['event/1/info', 'GET', '{"id":1}', '{"v":"two months old"}', Date.now() - 60 * day]);
+    await database.change(insert, ['event/2/info', 'GET', '{"id":2}', big(2), Date.now() - 3 * day]);
+    await database.change(insert, ['event/3/info', 'GET', '{"id":3}', big(3), Date.now() - 2 * day]);
+    await database.change(insert, ['event/4/info', 'GET', '{"id":4}', big(4), Date.now() - day]);
+
+    await database.save_cache('event/5/info', 'GET', { id: 5 }, { v: 'new' });
+    const urls = (await database.query('SELECT url FROM cache ORDER BY time', [])).values?.map((row) => row.url);
+    expect(urls).toEqual(['event/3/info', 'event/4/info', 'event/5/info']);
+
+    // One answer larger than the whole bound is still kept: it is the newest.
+    await database.save_cache('event/6/info', 'GET', { id: 6 }, 'y'.repeat(2_500_000));
+    expect((await database.query('SELECT url FROM cache', [])).values?.map((row) => row.url)).toEqual(['event/6/info']);
+  });
+
   it('gives up on a write, with nothing, once start-up has failed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -56,6 +56,13 @@ const FAVORITE_COLUMNS = [
   'start_date', 'event_type', 'room', 'speaker', 'color',
 ] as const;
 
+/**
+ * The browser saves the whole database at every save, on the page's thread: its cache is kept to
+ * answers of the last 30 days and to 2 MB, the oldest going first, so a save stays short.
+ */
+const BROWSER_CACHE_BYTES = 2_000_000;
+const BROWSER_CACHE_AGE = 30 * 24 * 3600 * 1000;
+
 /** How long the browser store waits for more writes before it saves them all at once. */
 const SAVE_DELAY = 250;
 const INIT_POLL = 1000;
@@ -79,6 +86,9 @@ export class DatabaseService {
   private busy = 0;
   private save_timer?: ReturnType<typeof setTimeout>;
   private unsaved = false;
+  private started!: () => void;
+  /** Settles when the first start-up ends, opened or failed: statements wait for it. */
+  private readonly start_ended = new Promise<void>((resolve) => (this.started = resolve));
 
   init(): Promise<void> {
     if (this._init) return Promise.resolve();
@@ -101,6 +111,8 @@ export class DatabaseService {
     } catch (error) {
       console.error('Database init failed: ' + describe(error));
       this.init_failed = true;
+    } finally {
+      this.started();
     }
   }
 
@@ -147,7 +159,7 @@ export class DatabaseService {
           console.error('Create table failed: ' + describe(error));
         }
       }
-    });
+    }, true);
   }
 
   async from_cache<T = unknown>(url: string, request: string, params?: unknown): Promise<T> {
@@ -195,12 +207,26 @@ export class DatabaseService {
           Date.now(),
         ]);
       });
+      if (!this.native) await this.trim_cache();
       this.changed();
       return outcome;
     } catch (error) {
       console.error('Cache write failed: ' + describe(error));
       return undefined;
     }
+  }
+
+  /** Drops the browser cache's answers past its age, then its oldest until it fits its size; the newest stays. */
+  private async trim_cache(): Promise<void> {
+    await this.use(async (db) => {
+      await db.run('DELETE FROM cache WHERE time < ?', [Date.now() - BROWSER_CACHE_AGE]);
+      for (;;) {
+        const row = (await db.query('SELECT COALESCE(SUM(LENGTH(result)), 0) AS size, COUNT(*) AS rows FROM cache')).values?.[0];
+        if (!row || Number(row.size) <= BROWSER_CACHE_BYTES || Number(row.rows) <= 1) return;
+        const drop = Math.max(1, Math.floor(Number(row.rows) / 10));
+        await db.run('DELETE FROM cache WHERE id IN (SELECT id FROM cache ORDER BY time ASC, id ASC LIMIT ?)', [drop]);
+      }
+    });
   }
 
   async clear_cache(): Promise<void> {
@@ -275,7 +301,12 @@ export class DatabaseService {
     }
   }
 
-  private async use<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+  /**
+   * The browser's engine loads after the first screen: a statement asked before the store has
+   * started waits for it instead of opening the wrong database. Start-up's own statements go ahead.
+   */
+  private async use<T>(work: (db: SqlConnection) => Promise<T>, during_start = false): Promise<T> {
+    if (!this._init && !this.init_failed && !during_start) await this.start_ended;
     this.busy++;
     try {
       return await work(await this.open());

@@ -1,25 +1,23 @@
-import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonSelect, IonSelectOption, NavController } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonList, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
-import { POSTAL_CODE } from '../../core/platform/postal-code/postal-code';
 import { PusherService } from '../../core/pusher.service';
 import { SecurityService } from '../../core/security.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
-import { FormValidationComponent } from '../form-validation/form-validation.component';
+import { UserFieldsComponent } from '../user-fields/user-fields.component';
 import { type SignInAnswer, start_session } from '../sign-in';
 import { UserModel } from '../user.model';
-import { integer_or_absent, text_of } from '../typed-values';
 
 @Component({
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrls: ['./register.page.scss'],
-  imports: [IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, HeaderMenuComponent, FormValidationComponent],
+  imports: [IonContent, IonList, IonButton, IonIcon, HeaderMenuComponent, UserFieldsComponent],
 })
 export class RegisterPage {
   private readonly api = inject(ApiService);
@@ -27,13 +25,9 @@ export class RegisterPage {
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
   private readonly security = inject(SecurityService);
-  private readonly postal_code = inject(POSTAL_CODE);
   private readonly nav = inject(NavController);
-  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly form = signal(new UserModel());
-  protected readonly integer_or_absent = integer_or_absent;
-  protected readonly text_of = text_of;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
@@ -41,12 +35,6 @@ export class RegisterPage {
 
   ionViewWillEnter(): void {
     this.form.set(new UserModel());
-  }
-
-  protected async fulfill(): Promise<void> {
-    await this.form().address.fulfill(this.postal_code);
-    // The answer arrives outside any event of the template.
-    this.changes.markForCheck();
   }
 
   protected async register(): Promise<void> {

@@ -1,15 +1,13 @@
-import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption, NavController } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, NavController } from '@ionic/angular';
 import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
-import { POSTAL_CODE } from '../../core/platform/postal-code/postal-code';
 import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
-import { FormValidationComponent } from '../form-validation/form-validation.component';
-import { integer_or_absent, text_of } from '../typed-values';
+import { UserFieldsComponent } from '../user-fields/user-fields.component';
 import { UserAnswer, UserModel } from '../user.model';
 
 export const DELETE_PROMPT = 'Coloque a sua senha no campo abaixo para confirmar a exclusão da sua conta.';
@@ -18,7 +16,7 @@ export const DELETE_PROMPT = 'Coloque a sua senha no campo abaixo para confirmar
   selector: 'app-settings',
   templateUrl: './settings.page.html',
   styleUrls: ['./settings.page.scss'],
-  imports: [IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, HeaderMenuComponent, FormValidationComponent],
+  imports: [IonContent, IonButton, HeaderMenuComponent, UserFieldsComponent],
 })
 export class SettingsPage {
   private readonly api = inject(ApiService);
@@ -26,13 +24,9 @@ export class SettingsPage {
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
   private readonly dialogs = inject(DIALOGS);
-  private readonly postal_code = inject(POSTAL_CODE);
   private readonly nav = inject(NavController);
-  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly form = signal(new UserModel());
-  protected readonly integer_or_absent = integer_or_absent;
-  protected readonly text_of = text_of;
   /** Counts entries, so that a slow answer of an earlier entry does not fill the form of this one. */
   private entry = 0;
 
@@ -50,11 +44,6 @@ export class SettingsPage {
     const form = new UserModel();
     form.setup(answer ?? {});
     this.form.set(form);
-  }
-
-  protected async fulfill(): Promise<void> {
-    await this.form().address.fulfill(this.postal_code);
-    this.changes.markForCheck();
   }
 
   protected async update(): Promise<void> {

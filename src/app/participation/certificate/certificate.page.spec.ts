@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConfigService } from '../../core/config.service';
 import { FILE_SHARE } from '../../core/platform/files/files';
-import { TestServer, settle } from '../../../testing/http-server.fake';
+import { TestServer, settle, use_test_server } from '../../../testing/http-server.fake';
 import { EVENT_INFO, participation_stack } from '../../../testing/participation.fake';
 import type { Subscription } from '../subscription';
 import type { CertificateSections } from './certificate-sections';
@@ -39,16 +39,7 @@ async function setup(options: { event_status?: number; probe?: boolean; join?: b
   return { ...stack, saved, screen: stack.page as unknown as Screen };
 }
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+use_test_server(server);
 
 describe('the certificates screen', () => {
   it('after the end, lists the four sections and probes the appraiser', async () => {

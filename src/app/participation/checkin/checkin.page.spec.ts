@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, settle } from '../../../testing/http-server.fake';
-import { participation_stack } from '../../../testing/participation.fake';
+import { describe, expect, it, vi } from 'vitest';
+import { TestServer, settle, use_test_server } from '../../../testing/http-server.fake';
+import { participation_stack, entered_screen } from '../../../testing/participation.fake';
 import type { Badge } from '../subscription';
 import { CheckinPage } from './checkin.page';
 
@@ -16,21 +16,10 @@ interface Screen {
 async function setup(reply: { status?: number; json?: unknown; drop?: boolean }, signed_in = true) {
   server.on('GET', 'event/7/badge', reply);
   server.on('GET', 'user/me', signed_in ? { json: { uuid: 'u', full_name: 'Maria', status: 'Ativo' } } : { status: 401, json: { status: 401, message: 'Invalid token provided' } });
-  const stack = await participation_stack(server, () => new CheckinPage(), { signed_in });
-  await settle(stack.page.ionViewWillEnter(), vi);
-  return { ...stack, screen: stack.page as unknown as Screen };
+  return entered_screen<Screen, CheckinPage>(server, () => new CheckinPage(), { signed_in });
 }
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+use_test_server(server);
 
 describe('the check-in badge', () => {
   it('shows the badge the server gives, and the stored one when the door has no network', async () => {

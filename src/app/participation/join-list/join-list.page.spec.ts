@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FILE_SHARE } from '../../core/platform/files/files';
-import { TestServer, settle } from '../../../testing/http-server.fake';
-import { participation_stack } from '../../../testing/participation.fake';
+import { TestServer, settle, use_test_server } from '../../../testing/http-server.fake';
+import { entered_screen } from '../../../testing/participation.fake';
 import type { Subscription } from '../subscription';
 import { JoinListPage, LIST_FAILED_TEXT } from './join-list.page';
 
@@ -20,21 +20,11 @@ async function setup(reply: { status?: number; json?: unknown; drop?: boolean })
   server.on('GET', 'event/7/join', reply);
   const saved: { path: string; size: number }[] = [];
   const files = { save_and_share: async (path: string, data: Blob) => void saved.push({ path, size: data.size }) };
-  const stack = await participation_stack(server, () => new JoinListPage(), { providers: [{ provide: FILE_SHARE, useValue: files }] });
-  await settle(stack.page.ionViewWillEnter(), vi);
-  return { ...stack, saved, screen: stack.page as unknown as Screen };
+  const stack = await entered_screen<Screen, JoinListPage>(server, () => new JoinListPage(), { providers: [{ provide: FILE_SHARE, useValue: files }] });
+  return { ...stack, saved };
 }
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+use_test_server(server);
 
 describe('the subscription list', () => {
   it.each([

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, settle } from '../../../testing/http-server.fake';
-import { participation_stack } from '../../../testing/participation.fake';
+import { describe, expect, it, vi } from 'vitest';
+import { TestServer, settle, use_test_server } from '../../../testing/http-server.fake';
+import { entered_screen } from '../../../testing/participation.fake';
 import type { SubscriptionSummary } from '../subscription';
 import { InactiveNotice } from './inactive-notice.component';
 import { JoinPage, NO_ADDRESS_TEXT } from './join.page';
@@ -28,21 +28,10 @@ function summary(user_status: SubscriptionSummary['user_status'], extra: Partial
 async function setup(answer: SubscriptionSummary | null, status = 'Ativo', signed_in = true) {
   if (answer) server.on('GET', 'event/congresso', { json: answer });
   server.on('GET', 'user/me', { json: { uuid: 'u1', full_name: 'Maria Araújo', status } });
-  const stack = await participation_stack(server, () => new JoinPage(), { signed_in });
-  await settle(stack.page.ionViewWillEnter(), vi);
-  return { ...stack, screen: stack.page as unknown as Screen };
+  return entered_screen<Screen, JoinPage>(server, () => new JoinPage(), { signed_in });
 }
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+use_test_server(server);
 
 describe('the subscription screen', () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { IonicSafeString } from '@ionic/core/components';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, type Reply, deferred, settle } from '../../../testing/http-server.fake';
-import { participation_stack } from '../../../testing/participation.fake';
+import { describe, expect, it, vi } from 'vitest';
+import { TestServer, type Reply, deferred, settle, use_test_server } from '../../../testing/http-server.fake';
+import { entered_screen } from '../../../testing/participation.fake';
 import type { SurveyForm, SurveyPageRecord } from './survey-form';
 import { SKIP_FAILED_TEXT, SurveyPage } from './survey.page';
 
@@ -31,10 +31,9 @@ async function setup(options: { pages?: typeof PAGES; status_id?: number; questi
   server.on('GET', 'event/7/join', { json: { id: 7, title: 'Congresso', status: '', status_id: options.status_id ?? 10, sub_events: [] } });
   server.on('GET', 'survey/7', { json: { results: options.pages ?? PAGES } });
   for (const [id, page] of Object.entries(options.questions ?? QUESTIONS)) server.on('GET', `survey/7/${id}`, { json: page });
-  const stack = await participation_stack(server, () => new SurveyPage());
-  await settle(stack.page.ionViewWillEnter(), vi);
+  const stack = await entered_screen<Screen, SurveyPage>(server, () => new SurveyPage());
   await settle(new Promise((resolve) => setTimeout(resolve, 50)), vi);
-  return { ...stack, screen: stack.page as unknown as Screen };
+  return stack;
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -43,16 +42,7 @@ async function until(condition: () => boolean): Promise<void> {
 
 const answers_sent = () => server.seen.filter((r) => r.method === 'POST' && r.path.startsWith('survey/'));
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+use_test_server(server);
 
 describe('the survey screen', () => {
   it('starts on the first of three pages with empty answers', async () => {

@@ -1,32 +1,27 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
-  IonList,
-  IonMenu,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
   MenuController,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, close, search, shareOutline, star, time, warning } from 'ionicons/icons';
+import { search, shareOutline, time, warning } from 'ionicons/icons';
 import { ConfigService } from '../../core/config.service';
 import { DatabaseService } from '../../core/database.service';
 import { FormatterService } from '../../core/formatter.service';
 import { FILE_SHARE } from '../../core/platform/files/files';
 import { PusherService } from '../../core/pusher.service';
+import { FilterMenuComponent } from '../filter-menu/filter-menu.component';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { toggle_menu } from '../../core/shell/left-menu/toggle-menu';
 import { calendar_ics } from '../calendar';
-import { card_icon, EventCardComponent } from '../event-card/event-card.component';
+import { ProgrammeCardsComponent } from '../programme-cards/programme-cards.component';
 import { capitalize_words } from '../schedule/schedule-filters';
 import type { SubEvent } from '../sub-event';
 import { distinct, favorite_record, filter_favorites, NO_FILTER, overlaps, sort_favorites, type FavoriteFilter } from './favorites';
@@ -43,21 +38,16 @@ export const EXPORT_FAILED_TEXT = 'Não foi possível exportar os favoritos para
   styleUrls: ['../schedule/schedule.page.scss', './favorite.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
     IonInput,
     IonButton,
-    IonButtons,
     IonIcon,
     HeaderMenuComponent,
-    EventCardComponent,
+    FilterMenuComponent,
+    ProgrammeCardsComponent,
   ],
 })
 export class FavoritePage {
@@ -83,10 +73,12 @@ export class FavoritePage {
   protected readonly conflicts = computed(() => overlaps(this.sub_events()));
 
   protected readonly capitalize_words = capitalize_words;
-  protected readonly icons = { star: card_icon(star), add: card_icon(add) };
+  /** Every card here is a favourite: its star removes it. */
+  protected readonly always_saved = () => true;
+  protected readonly conflict_mark = (sub: SubEvent) => (this.conflicts().has(sub.id) ? this.conflict_label(sub) : null);
 
   constructor() {
-    addIcons({ close, search, shareOutline, time, warning });
+    addIcons({ search, shareOutline, time, warning });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -158,9 +150,5 @@ export class FavoritePage {
 
   protected open_menu(): Promise<void> {
     return toggle_menu(this.menu, SEARCH);
-  }
-
-  protected async close_menu(): Promise<void> {
-    await this.menu.close(SEARCH);
   }
 }

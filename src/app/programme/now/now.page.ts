@@ -3,10 +3,9 @@ import { IonContent, NavController } from '@ionic/angular';
 import { ApiService } from '../../core/api.service';
 import { ConfigService } from '../../core/config.service';
 import { DatabaseService } from '../../core/database.service';
-import { FormatterService } from '../../core/formatter.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
-import { add, star, starOutline } from 'ionicons/icons';
-import { card_icon, EventCardComponent } from '../event-card/event-card.component';
+import { favorite_stars } from '../favorite-stars';
+import { ProgrammeCardsComponent } from '../programme-cards/programme-cards.component';
 import type { SubEvent } from '../sub-event';
 import { happening_now } from './happening-now';
 
@@ -18,13 +17,12 @@ const NOW_ENDPOINT = 'event/:id/sub-event';
   templateUrl: './now.page.html',
   styleUrls: ['../schedule/schedule.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, HeaderMenuComponent, EventCardComponent],
+  imports: [IonContent, HeaderMenuComponent, ProgrammeCardsComponent],
 })
 export class NowPage {
   private readonly api = inject(ApiService);
   private readonly config = inject(ConfigService);
   private readonly database = inject(DatabaseService);
-  protected readonly formatter = inject(FormatterService);
   private readonly nav = inject(NavController);
 
   protected readonly event = signal('');
@@ -32,10 +30,10 @@ export class NowPage {
   protected readonly sub_events = signal<SubEvent[]>([]);
   protected readonly loading = signal(false);
 
-  protected readonly icons = { star: card_icon(star), star_outline: card_icon(starOutline), add: card_icon(add) };
+  protected readonly stars = favorite_stars(this.sub_events, this.id);
 
   async ionViewWillEnter(): Promise<void> {
-    await this.update_favorites();
+    await this.stars.refresh();
     this.loading.set(true);
     this.event.set(this.config.event());
     const id = await this.config.id();
@@ -52,7 +50,7 @@ export class NowPage {
       if (stored) this.sub_events.set(happening_now(stored, new Date()));
       else this.sub_events.update((list) => happening_now(list, new Date()));
     }
-    await this.update_favorites();
+    await this.stars.refresh();
     this.loading.set(false);
   }
 
@@ -63,22 +61,6 @@ export class NowPage {
     } catch {
       return null;
     }
-  }
-
-  /** The stars show what the phone holds for this event, by sub-event id. */
-  private async update_favorites(): Promise<void> {
-    if (this.sub_events().length === 0) return;
-    const stored = await this.database.list_favorites({ id: this.id()! });
-    const saved = new Set(stored.map((row) => row.id));
-    this.sub_events.update((list) => list.map((sub) => (sub.saved === saved.has(sub.id) ? sub : { ...sub, saved: saved.has(sub.id) })));
-  }
-
-  protected async favorite(sub: SubEvent): Promise<void> {
-    const record = { ...sub, event_id: sub.event_id ?? this.id()! };
-    const saved = !sub.saved;
-    if (saved) await this.database.save_favorite(record);
-    else await this.database.delete_favorite(record);
-    this.sub_events.update((list) => list.map((s) => (s.id === sub.id ? { ...s, saved } : s)));
   }
 
   protected open(sub: SubEvent): void {

@@ -1,32 +1,25 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
-  IonList,
-  IonMenu,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
   MenuController,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, close, search, star, starOutline, warning } from 'ionicons/icons';
+import { search, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { ConfigService } from '../../core/config.service';
-import { DatabaseService } from '../../core/database.service';
 import { SubEventType } from '../../core/event-info';
-import { FormatterService } from '../../core/formatter.service';
+import { FilterMenuComponent } from '../filter-menu/filter-menu.component';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { toggle_menu } from '../../core/shell/left-menu/toggle-menu';
-import { card_icon, EventCardComponent } from '../event-card/event-card.component';
-import { TextOnPipe } from '../event-card/text-on.pipe';
+import { favorite_stars } from '../favorite-stars';
+import { ProgrammeCardsComponent } from '../programme-cards/programme-cards.component';
 import { Room, SubEvent } from '../sub-event';
 import { schedule_days } from './schedule-days';
 import { capitalize_words, sub_event_params } from './schedule-filters';
@@ -46,29 +39,21 @@ function in_blocks<T>(list: T[], size: number): T[][] {
   styleUrls: ['./schedule.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    TextOnPipe,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
     IonInput,
     IonButton,
-    IonButtons,
     IonIcon,
     HeaderMenuComponent,
-    EventCardComponent,
+    FilterMenuComponent,
+    ProgrammeCardsComponent,
   ],
 })
 export class SchedulePage {
   private readonly api = inject(ApiService);
   private readonly config = inject(ConfigService);
-  private readonly database = inject(DatabaseService);
-  protected readonly formatter = inject(FormatterService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
 
@@ -87,7 +72,7 @@ export class SchedulePage {
   protected readonly error = signal(false);
 
   protected readonly capitalize_words = capitalize_words;
-  protected readonly icons = { star: card_icon(star), star_outline: card_icon(starOutline), add: card_icon(add) };
+  protected readonly stars = favorite_stars(this.sub_events, this.id);
 
   /**
    * The cards in blocks of BLOCK. Each block is skipped by layout and paint while off screen
@@ -100,7 +85,7 @@ export class SchedulePage {
   private started = false;
 
   constructor() {
-    addIcons({ close, search, warning });
+    addIcons({ search, warning });
   }
 
   ionViewWillEnter(): void {
@@ -110,7 +95,7 @@ export class SchedulePage {
       this.started = true;
       void this.set_up();
     } else {
-      void this.update_favorites();
+      void this.stars.refresh();
     }
   }
 
@@ -148,30 +133,11 @@ export class SchedulePage {
     try {
       const answer: SubEvent[] = await this.api.recover('event/:id/sub-event', params);
       this.sub_events.set(Array.isArray(answer) ? answer : []);
-      await this.update_favorites();
+      await this.stars.refresh();
     } catch {
       this.error.set(true);
     }
     this.loading.set(false);
-  }
-
-  /** The stars show what the phone holds for this event, by sub-event id. */
-  private async update_favorites(): Promise<void> {
-    if (this.sub_events().length === 0) return;
-    const stored = await this.database.list_favorites({ id: this.id()! });
-    const saved = new Set(stored.map((row) => row.id));
-    this.sub_events.update((list) =>
-      list.map((sub) => (sub.saved === saved.has(sub.id) ? sub : { ...sub, saved: saved.has(sub.id) })),
-    );
-  }
-
-  protected async favorite(sub: SubEvent): Promise<void> {
-    const record = { ...sub, event_id: sub.event_id ?? this.id()! };
-    const saved = !sub.saved;
-    if (saved) await this.database.save_favorite(record);
-    else await this.database.delete_favorite(record);
-    // The star shows what was asked for; the next marking shows what the store really holds.
-    this.sub_events.update((list) => list.map((s) => (s.id === sub.id ? { ...s, saved } : s)));
   }
 
   protected open(sub: SubEvent): void {
@@ -180,9 +146,5 @@ export class SchedulePage {
 
   protected open_menu(): Promise<void> {
     return toggle_menu(this.menu, 'search');
-  }
-
-  protected async close_menu(): Promise<void> {
-    await this.menu.close('search');
   }
 }

@@ -9,7 +9,7 @@ import { FakeBiometric } from '../../../testing/biometric.fake';
 import { ConfigService } from '../../core/config.service';
 import { NETWORK } from '../../core/platform/network/network';
 import { FakeNetwork } from '../../../testing/network.fake';
-import { TestServer, core_stack, use_test_server } from '../../../testing/http-server.fake';
+import { TestServer, core_stack, use_test_server, until } from '../../../testing/http-server.fake';
 import { MemoryStorage } from '../../../testing/web-storage.fake';
 import { fake_document } from '../../../testing/scanner.fake';
 import { ScannerService } from '../../core/scanner/scanner.service';
@@ -46,15 +46,6 @@ async function setup(options: { lock?: boolean } = {}) {
     type_code(): Promise<void>;
   };
   return { ...stack, page, screen, barcode, biometric, network, nav, scanner, config };
-}
-
-/** Lets the real requests and the fake clock's zero-time work run until the condition holds. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  expect(condition()).toBe(true);
 }
 
 use_test_server(server);

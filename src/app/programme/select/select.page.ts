@@ -1,5 +1,9 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, NavController, Platform } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronDown, closeCircleOutline, shieldCheckmark } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
@@ -56,7 +60,8 @@ export class SelectPage implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      const answer = await this.api.recover<{ results: EventEntry[] }>('events', {}, false);
+      // Read from the cache when the server cannot answer, so the app opens offline with the list it last had.
+      const answer = await this.api.recover<{ results: EventEntry[] }>('events', {});
       this.events.set([...environment.events, ...(answer?.results ?? [])]);
     } catch {
       this.events.set([...environment.events]);

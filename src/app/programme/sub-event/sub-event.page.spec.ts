@@ -1,7 +1,7 @@
 import { runInInjectionContext } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import type { EventInfo } from '../../core/event-info';
@@ -14,7 +14,7 @@ import { BrowserDatePicker } from '../../core/platform/date-picker/date-picker.b
 import { SESSION_STORE } from '../../core/platform/session-store/session-store';
 import { BrowserSessionStore } from '../../core/platform/session-store/session-store.browser';
 import { FakeDatePicker } from '../../../testing/date-picker.fake';
-import { TestServer, core_stack, jwt, settle } from '../../../testing/http-server.fake';
+import { TestServer, core_stack, jwt, settle, use_test_server } from '../../../testing/http-server.fake';
 import { FakeNotifications } from '../../../testing/notifications.fake';
 import { MemoryStorage } from '../../../testing/web-storage.fake';
 import type { SubEvent } from '../sub-event';
@@ -93,16 +93,7 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+use_test_server(server);
 
 describe('the sub-event screen', () => {
   it('turns the price text "15.00" into 15, so a joined paid sub-event offers no cancel', async () => {

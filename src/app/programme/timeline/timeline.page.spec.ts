@@ -1,6 +1,6 @@
 import { DOCUMENT, runInInjectionContext } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { ACTION_SHEET } from '../../core/platform/action-sheet/action-sheet';
@@ -10,7 +10,7 @@ import { SESSION_STORE } from '../../core/platform/session-store/session-store';
 import { BrowserSessionStore } from '../../core/platform/session-store/session-store.browser';
 import { FakeActionSheet } from '../../../testing/action-sheet.fake';
 import { FakeBiometric } from '../../../testing/biometric.fake';
-import { TestServer, core_stack, deferred, jwt, settle } from '../../../testing/http-server.fake';
+import { TestServer, core_stack, deferred, jwt, settle, use_test_server } from '../../../testing/http-server.fake';
 import { MemoryStorage } from '../../../testing/web-storage.fake';
 import type { TimelinePost } from './timeline-post';
 import { TimelinePage } from './timeline.page';
@@ -59,16 +59,7 @@ async function setup() {
 
 const ids = (screen: Screen) => screen.posts().map((p) => p.id);
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+use_test_server(server);
 
 describe('the timeline screen', () => {
   it('does not append a page that arrives after the list was reloaded', async () => {

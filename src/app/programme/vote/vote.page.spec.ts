@@ -2,9 +2,9 @@ import { runInInjectionContext } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { IonicSafeString } from '@ionic/core/components';
 import { of } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConfigService } from '../../core/config.service';
-import { TestServer, core_stack, settle } from '../../../testing/http-server.fake';
+import { TestServer, core_stack, settle, use_test_server, until } from '../../../testing/http-server.fake';
 import { VotePage } from './vote.page';
 
 const server = new TestServer();
@@ -23,21 +23,7 @@ async function setup() {
   return { ...stack, screen, last_message };
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  expect(condition()).toBe(true);
-}
-
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => vi.useRealTimers());
+use_test_server(server);
 
 describe('the assembly vote', () => {
   it('"NÃO", then "NÃO" in the alert, sends nothing', async () => {

@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import type { IonicSafeString } from '@ionic/core/components';
 import { BehaviorSubject } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { BIOMETRIC } from '../../core/platform/biometric/biometric';
@@ -13,7 +13,7 @@ import { FakeBiometric } from '../../../testing/biometric.fake';
 import { MemoryStorage } from '../../../testing/web-storage.fake';
 import type { EventInfo } from '../../core/event-info';
 import type { FakeDialogs } from '../../../testing/dialogs.fake';
-import { TestServer, core_stack, jwt, settle } from '../../../testing/http-server.fake';
+import { TestServer, core_stack, jwt, settle, use_test_server } from '../../../testing/http-server.fake';
 import { CRITERIA_FAILED_TEXT, EvaluatePage, whole_score } from './evaluate.page';
 
 const server = new TestServer();
@@ -61,16 +61,7 @@ async function setup(options: { criteria?: unknown; works?: unknown[]; signed_in
   return { ...stack, nav, screen: page as unknown as Screen };
 }
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+use_test_server(server);
 
 describe('the work evaluation', () => {
   it('loads the criteria at 0 and the work by its id, 10 from 0', async () => {

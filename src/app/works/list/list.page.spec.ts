@@ -1,9 +1,9 @@
 import { DOCUMENT, runInInjectionContext } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConfigService } from '../../core/config.service';
 import type { EventInfo } from '../../core/event-info';
-import { TestServer, core_stack, settle } from '../../../testing/http-server.fake';
+import { TestServer, core_stack, settle, use_test_server } from '../../../testing/http-server.fake';
 import type { Submission } from '../submission';
 import { can_evaluate, search_params } from '../submission';
 import { ListPage } from './list.page';
@@ -58,13 +58,7 @@ async function setup() {
 
 const queries = () => server.requests('GET', PATH).map((r) => r.query);
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => vi.useRealTimers());
+use_test_server(server);
 
 describe('the works search', () => {
   it('with every field empty asks for 15 works from 0, and "Proximos resultados" shows the next ones in their place', async () => {

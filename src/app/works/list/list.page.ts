@@ -25,6 +25,12 @@ export class ListPage {
   protected readonly title = signal('');
   protected readonly location = signal('');
   protected readonly id = signal('');
+  /** The three ways to find a work, in the order shown, with "ou" between them. */
+  protected readonly fields = [
+    { label: 'Título do trabalho', placeholder: 'Digite o título do trabalho', inputmode: null, value: this.title },
+    { label: 'Local de apresentação', placeholder: 'Digite o local de apresentação', inputmode: null, value: this.location },
+    { label: 'ID do trabalho', placeholder: 'Digite o ID do trabalho', inputmode: 'numeric', value: this.id },
+  ];
   protected readonly submissions = signal<Submission[]>([]);
   protected readonly next = signal<string | null>(null);
   /** Whether a search has answered since the screen was created: the empty state needs one. */

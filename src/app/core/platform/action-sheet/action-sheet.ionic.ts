@@ -1,13 +1,14 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import { overlay_controllers } from '../dialogs/dialogs.ionic';
 import { ActionSheet, SheetOptions } from './action-sheet';
 
 @Injectable()
 export class IonicActionSheet implements ActionSheet {
-  private readonly sheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
 
   async present({ header, cssClass, buttons }: SheetOptions): Promise<void> {
-    const sheet = await this.sheets.create({
+    const { ActionSheetController } = await overlay_controllers();
+    const sheet = await this.injector.get(ActionSheetController).create({
       header,
       cssClass,
       buttons: buttons.map((button) => ({ text: button.text, icon: button.icon, role: button.role, data: button })),

@@ -1,20 +1,27 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core';
 import { IonicSafeString } from '@ionic/core/components';
 import { escape_html } from '../../errors';
 import { AlertHandle, Dialogs, LoadingHandle } from './dialogs';
 import { SharedIndicator } from './shared-indicator';
 
+type Controllers = typeof import('./overlay-controllers');
+let controllers: Promise<Controllers> | null = null;
+
+/** The overlays' controllers, fetched once; the first screen draws without them. */
+export function overlay_controllers(): Promise<Controllers> {
+  controllers ??= import('./overlay-controllers');
+  return controllers;
+}
+
 @Injectable()
 export class IonicDialogs implements Dialogs {
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private message = '';
   private readonly indicator = new SharedIndicator(
     async () => {
-      const indicator = await this.loadings.create({ message: as_text(this.message), spinner: 'dots' });
+      const { LoadingController } = await overlay_controllers();
+      const indicator = await this.injector.get(LoadingController).create({ message: as_text(this.message), spinner: 'dots' });
       await indicator.present();
       return indicator;
     },
@@ -28,12 +35,28 @@ export class IonicDialogs implements Dialogs {
   }
 
   async toast(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message: as_text(message), duration, position: 'bottom' });
+    const { ToastController } = await overlay_controllers();
+    const toast = await this.injector.get(ToastController).create({ message: as_text(message), duration, position: 'bottom' });
     await toast.present();
   }
 
+  async offer(message: string, button: string): Promise<boolean> {
+    const { ToastController } = await overlay_controllers();
+    const toast = await this.injector.get(ToastController).create({
+      message: as_text(message),
+      position: 'bottom',
+      buttons: [
+        { text: button, role: 'accept' },
+        { text: 'Depois', role: 'cancel' },
+      ],
+    });
+    await toast.present();
+    return (await toast.onDidDismiss()).role === 'accept';
+  }
+
   async alert(options: AlertOptions): Promise<AlertHandle> {
-    const alert = await this.alerts.create(options);
+    const { AlertController } = await overlay_controllers();
+    const alert = await this.injector.get(AlertController).create(options);
     await alert.present();
     return { closed: alert.onDidDismiss(), dismiss: () => alert.dismiss() };
   }

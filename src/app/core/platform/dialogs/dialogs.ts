@@ -16,6 +16,8 @@ export interface Dialogs {
   loading(message: string): Promise<LoadingHandle>;
   toast(message: string, duration: number): Promise<void>;
   alert(options: AlertOptions): Promise<AlertHandle>;
+  /** A toast that stays until it is closed; true when its button was pressed. */
+  offer(message: string, button: string): Promise<boolean>;
 }
 
 export const DIALOGS = new InjectionToken<Dialogs>('Dialogs');

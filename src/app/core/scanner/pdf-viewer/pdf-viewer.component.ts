@@ -1,5 +1,5 @@
 import { Component, DestroyRef, ElementRef, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { PDFDocumentLoadingTask, PDFPageProxy } from 'pdfjs-dist';
 
 /** Canvas pixels per CSS pixel at most: sharper than that costs memory on long papers for no visible gain. */

@@ -1,0 +1,265 @@
+// How fast the app opens and enters an event, beside a blank Ionic starter (bench/starter/)
+// built with the same toolchain and served by the same server. Builds both into a temporary
+// folder, starts two throw-away servers on this machine, and drives Chromium at phone size with
+// a fresh browser context for every run:
+//   - cold start, CPU slowed BENCH_CPU times (4): time to the first text of each (the starter's
+//     "Pronto para começar", the app's "EVENTOS"), JS bytes transferred until then, the ratios;
+//   - at full CPU: from "OK" in the chooser to the event's tab bar, and from the "Programação"
+//     tab to its first card, each beside the time the answers it waits for arrived.
+// It prints figures and asserts nothing.
+//
+//   npm run bench:start
+//   BENCH_RUNS=9 BENCH_CPU=6 npm run bench:start
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const repo_root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Math.max(1, Math.min(25, Number(process.env.BENCH_RUNS ?? 7)));
+const slow_down = Math.max(1, Number(process.env.BENCH_CPU ?? 4));
+const PHONE = { width: 390, height: 844 };
+const STARTER_TEXT = 'Pronto para começar';
+const APP_TEXT = 'EVENTOS';
+const EVENT_NAME = /Congresso Brasileiro da ULMO/;
+
+function free_port() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function chromium_path() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+function run(command, args, cwd) {
+  const result = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+const servers = [];
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const server of servers) {
+      try {
+        process.kill(-server.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    process.exit(130);
+  });
+}
+
+async function start_server(www_dir, port) {
+  const data_dir = mkdtempSync(join(tmpdir(), 'ulmo-bench-data-'));
+  // In a process group of its own, so that stopping it also stops the node process tsx starts.
+  const server = spawn(process.execPath, [join(repo_root, 'node_modules/.bin/tsx'), 'server/server.ts'], {
+    cwd: repo_root,
+    detached: true,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data_dir, WWW_DIR: www_dir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  servers.push(server);
+  const until = Date.now() + 60_000;
+  for (;;) {
+    if (server.exitCode !== null) throw new Error('a server stopped while starting');
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/events`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error(`the server did not answer on port ${port}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return {
+    base: `http://127.0.0.1:${port}`,
+    async stop() {
+      const exited = new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)));
+      try {
+        process.kill(-server.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      await exited;
+      rmSync(data_dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** In the page from its first script: the moment `text` is first drawn (visible in the body's text). */
+function watch_first_text(text) {
+  const check = () => {
+    if (document.body && document.body.innerText.includes(text)) {
+      /** @type {any} */ (window).__first_text = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** JS bytes on the wire (encoded bodies) of the scripts requested before `until`. */
+function js_bytes(until) {
+  return /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
+    .filter((e) => e.startTime <= until && /\.m?js(\?|$)/.test(e.name))
+    .reduce((sum, e) => sum + (e.encodedBodySize || e.transferSize), 0);
+}
+
+async function new_context(browser) {
+  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'pt-BR', serviceWorkers: 'block' });
+}
+
+async function cold_start(browser, base, text) {
+  const context = await new_context(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow_down });
+  await page.addInitScript(watch_first_text, text);
+  await page.goto(base + '/');
+  await page.waitForFunction(() => /** @type {any} */ (window).__first_text !== undefined, null, { timeout: 60_000, polling: 100 });
+  const time = await page.evaluate(() => /** @type {any} */ (window).__first_text);
+  const bytes = await page.evaluate(js_bytes, time);
+  await context.close();
+  return { time, bytes };
+}
+
+/**
+ * In the page: clicks the element `find` returns and resolves, on the first frame where `done`
+ * holds, with that time and the end of the last answer from the server whose address matches
+ * `answers`, both counted from the click.
+ */
+function click_and_time({ find, done, answers }) {
+  const find_fn = new Function(`return (${find})`)();
+  const done_fn = new Function(`return (${done})`)();
+  const pattern = new RegExp(answers);
+  return new Promise((resolve, reject) => {
+    const target = find_fn();
+    if (!target) return reject(new Error('nothing to click: ' + find));
+    const started = performance.now();
+    target.click();
+    const check = () => {
+      if (!done_fn()) return requestAnimationFrame(check);
+      const drawn = performance.now();
+      const ends = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
+        .filter((e) => e.startTime >= started && pattern.test(e.name))
+        .map((e) => e.responseEnd);
+      resolve({ drawn: drawn - started, answer: ends.length ? Math.max(...ends) - started : NaN });
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+const visible = (element) => !!element && element.getBoundingClientRect().height > 0 && getComputedStyle(element).visibility === 'visible';
+
+async function enter_event(browser, base) {
+  const context = await new_context(browser);
+  const page = await context.newPage();
+  await page.goto(base + '/');
+  await page.getByRole('button', { name: 'Selecione' }).click();
+  await page.getByRole('radio', { name: EVENT_NAME }).click();
+  const enter = await page.evaluate(click_and_time, {
+    find: `() => [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent.trim() === 'OK')`,
+    done: `() => { const v = ${visible}; return [...document.querySelectorAll('ion-tab-bar ion-tab-button')].some((b) => b.textContent.includes('Programação') && b.classList.contains('hydrated') && v(b)); }`,
+    answers: '/api/event/[^/]+/info',
+  });
+  // Let the home settle before leaving it.
+  await page.waitForTimeout(500);
+  const schedule = await page.evaluate(click_and_time, {
+    find: `() => [...document.querySelectorAll('ion-tab-bar ion-tab-button')].find((b) => b.textContent.includes('Programação'))`,
+    done: `() => { const v = ${visible}; return [...document.querySelectorAll('app-schedule event-card')].some((c) => v(c)); }`,
+    answers: '/api/event/',
+  });
+  await context.close();
+  return { enter, schedule };
+}
+
+const median = (values) => {
+  const sorted = [...values].filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
+};
+const ms = (value) => `${value.toFixed(0)} ms`.padStart(9);
+const kb = (value) => `${(value / 1000).toFixed(1)} kB`.padStart(10);
+
+const work_dir = mkdtempSync(join(tmpdir(), 'ulmo-bench-start-'));
+const starter_out = join(work_dir, 'starter');
+const app_out = join(work_dir, 'app');
+const started = [];
+try {
+  console.log('Building the starter and the app...');
+  run('npx', ['ng', 'build', '--output-path', starter_out], join(repo_root, 'bench/starter'));
+  run('node', ['scripts/build.mjs', '--output-path', app_out], repo_root);
+  // The application builder puts the browser files under browser/ when given an output path.
+  const starter_www = join(starter_out, 'browser');
+  const app_www = join(app_out, 'browser');
+  // Both served compressed, as a deployment serves them (the app's build compresses its own files).
+  run('node', ['scripts/compress.mjs', starter_www], repo_root);
+
+  // BENCH_PORT and the next one, or two free ports.
+  const first_port = Number(process.env.BENCH_PORT ?? 0);
+  const starter = await start_server(starter_www, first_port || (await free_port()));
+  started.push(starter);
+  const app = await start_server(app_www, first_port ? first_port + 1 : await free_port());
+  started.push(app);
+
+  const browser = await chromium.launch({ executablePath: chromium_path(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    // One of each first, untimed: the servers' and the disk's caches warm up.
+    await cold_start(browser, starter.base, STARTER_TEXT);
+    await cold_start(browser, app.base, APP_TEXT);
+    const starter_runs = [];
+    const app_runs = [];
+    for (let i = 0; i < runs; i++) {
+      starter_runs.push(await cold_start(browser, starter.base, STARTER_TEXT));
+      app_runs.push(await cold_start(browser, app.base, APP_TEXT));
+    }
+    const entries = [];
+    for (let i = 0; i < runs; i++) entries.push(await enter_event(browser, app.base));
+
+    const s_time = median(starter_runs.map((r) => r.time));
+    const a_time = median(app_runs.map((r) => r.time));
+    const s_bytes = median(starter_runs.map((r) => r.bytes));
+    const a_bytes = median(app_runs.map((r) => r.bytes));
+    console.log(`\nCold start at ${PHONE.width} x ${PHONE.height}, CPU ${slow_down}x slower, median of ${runs} interleaved runs`);
+    console.log(`${''.padEnd(11)} ${'first text'.padStart(9)}  ${'JS'.padStart(10)}`);
+    console.log(`starter     ${ms(s_time)}  ${kb(s_bytes)}`);
+    console.log(`app         ${ms(a_time)}  ${kb(a_bytes)}`);
+    console.log(`ratio       ${(a_time / s_time).toFixed(2).padStart(7)} x  ${(a_bytes / s_bytes).toFixed(2).padStart(8)} x`);
+
+    console.log(`\nEntering an event at full CPU, median of ${runs}: drawn, last answer it waits for, and the gap`);
+    for (const [label, key] of [
+      ['"OK" to the tab bar', 'enter'],
+      ['"Programação" to a card', 'schedule'],
+    ]) {
+      const drawn = median(entries.map((e) => e[key].drawn));
+      const answer = median(entries.map((e) => e[key].answer));
+      const gap = median(entries.map((e) => e[key].drawn - e[key].answer));
+      console.log(`${label.padEnd(24)} drawn ${ms(drawn)}   answer ${ms(answer)}   gap ${ms(gap)}`);
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  for (const server of started) await server.stop();
+  rmSync(work_dir, { recursive: true, force: true });
+}

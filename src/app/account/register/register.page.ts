@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonList, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -17,7 +17,7 @@ import { UserModel } from '../user.model';
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrls: ['./register.page.scss'],
-  imports: [IonContent, IonList, IonButton, IonIcon, HeaderMenuComponent, UserFieldsComponent],
+  imports: [IonContent, IonButton, IonIcon, HeaderMenuComponent, UserFieldsComponent],
 })
 export class RegisterPage {
   private readonly api = inject(ApiService);

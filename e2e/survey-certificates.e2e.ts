@@ -27,9 +27,13 @@ test.describe('the satisfaction survey and the certificates', () => {
     let certificates = await open_certificates(page, EVENTS.ended.slug);
     await expect(certificates.getByText(/^Evento: Jornada Regional Sul/)).toBeVisible();
     await expect(certificates.getByText('Status da inscrição: Checkin realizado').first()).toBeVisible();
-    // Nothing to download before the survey, in any section.
-    await expect(certificates.getByRole('button', { name: /^Certificado/ })).toHaveCount(0);
+    // Before the survey nothing of the event or its sub-events can be downloaded; a presented
+    // work's certificate can, once the event has ended.
     await expect(certificates.getByText(/^Trabalho: Redes de cuidado/)).toBeVisible();
+    for (const section of ['Evento', 'Sub-eventos']) {
+      await expect(certificates.getByRole('region', { name: section }).getByRole('button', { name: /^Certificado/ })).toHaveCount(0);
+    }
+    await expect(certificates.getByRole('region', { name: 'Trabalhos' }).getByRole('button', { name: 'Certificado' })).toHaveCount(1);
     await certificates.getByRole('button', { name: 'Liberar Certificados' }).click();
 
     await expect(page).toHaveURL(/\/pesquisa$/);

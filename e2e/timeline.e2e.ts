@@ -2,6 +2,7 @@ import { type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import { NOT_A_PHOTO } from '../server/photos';
 import { EVENTS, shown, sign_in } from './support/participant';
+import { last_timeline_post, remove_timeline_posts_after } from './support/server-db';
 
 const MEMBER = 'Maria Conceição Araújo';
 const timeline = (page: Page) => shown(page, 'app-timeline');
@@ -88,6 +89,15 @@ test.describe.serial('the timeline', () => {
     });
 
     test('a picture from the file picker is posted, scaled down, first in the reloaded list, and the bin deletes it', async ({ page }) => {
+      const before = last_timeline_post();
+      try {
+        await post_and_delete(page);
+      } finally {
+        remove_timeline_posts_after(before);
+      }
+    });
+
+    async function post_and_delete(page: Page) {
       const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#2e7d32' } }).jpeg().toBuffer();
       await more(page).click();
       await expect(cards(page)).toHaveCount(6);
@@ -97,16 +107,17 @@ test.describe.serial('the timeline', () => {
       const first = cards(page).first();
       await expect(first.locator('.byline strong')).toHaveText(MEMBER);
       await expect(first.getByRole('button', { name: '0 - Curtir' })).toBeVisible();
-      const size = await first.locator('img.photo').evaluate(async (img: HTMLImageElement) => {
-        await img.decode();
-        return [img.naturalWidth, img.naturalHeight];
-      });
-      expect(size).toEqual([500, 333]);
+      // The pictures load lazily: in view, and loaded, before their size is read.
+      const picture = first.locator('img.photo');
+      await picture.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]), { timeout: 15_000 })
+        .toEqual([500, 333]);
 
       await first.getByRole('button', { name: 'Apagar post' }).click();
       await expect(cards(page)).toHaveCount(2);
       await expect(cards(page).first().locator('.byline strong')).not.toHaveText(MEMBER);
-    });
+    }
 
     test('a text file renamed .jpg is refused with the server message', async ({ page }) => {
       await post_file(page, { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('isto não é uma foto') });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { switch_lock_on, virtual_authenticator } from './support/biometric-lock';
-import { EVENTS, choose_event, shown } from './support/participant';
+import { EVENTS, choose_event, shown, tab } from './support/participant';
 
 test.describe('the event selection', () => {
   test('"OK" without a chosen event does nothing', async ({ page }) => {
@@ -22,18 +22,28 @@ test.describe('the event selection', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
-  test('the list loads again when the network comes back', async ({ page, context }) => {
+  test('the list loads again when the network comes back, and what failed to download meanwhile is fetched again', async ({ page, context }) => {
     let asked = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/api/events')) asked++;
     });
     await page.goto('/');
     await expect.poll(() => asked).toBe(1);
+    // Long enough for the downloads made once the screen is drawn (the store's engine) to fail.
     await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.waitForTimeout(2500);
     await context.setOffline(false);
     await expect.poll(() => asked).toBe(2);
-    await choose_event(page, EVENTS.ended.name);
-    await expect(shown(page, 'header-menu ion-title')).toHaveText(EVENTS.ended.name);
+    await choose_event(page, EVENTS.running.name);
+    await expect(shown(page, 'header-menu ion-title')).toHaveText(EVENTS.running.name);
+    // The store started after all: a star is kept among the favourites.
+    await tab(page, 'Programação').click();
+    const card = page.locator('app-schedule').filter({ visible: true }).locator('event-card').first();
+    await card.getByRole('button', { name: 'Adicionar aos favoritos' }).click();
+    await expect(card.getByRole('button', { name: 'Remover dos favoritos' })).toBeVisible();
+    await tab(page, 'Favoritos').click();
+    await expect(page.locator('app-favorite').filter({ visible: true }).locator('event-card')).toHaveCount(1);
   });
 
   test.describe('with the biometric lock on', () => {

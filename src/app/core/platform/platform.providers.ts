@@ -6,35 +6,24 @@ import { IonicActionSheet } from './action-sheet/action-sheet.ionic';
 import { APP_INFO } from './app-info/app-info';
 import { BrowserAppInfo } from './app-info/app-info.browser';
 import { CapacitorAppInfo } from './app-info/app-info.capacitor';
-import { APP_LAUNCHER } from './app-launcher/app-launcher';
-import { BrowserAppLauncher } from './app-launcher/app-launcher.browser';
-import { CapacitorAppLauncher } from './app-launcher/app-launcher.capacitor';
-import { BARCODE } from './barcode/barcode';
-import { BrowserBarcode } from './barcode/barcode.browser';
-import { CapacitorBarcode } from './barcode/barcode.capacitor';
-import { BIOMETRIC } from './biometric/biometric';
-import { BrowserBiometric } from './biometric/biometric.browser';
-import { CapacitorBiometric } from './biometric/biometric.capacitor';
+import { APP_LAUNCHER, AppLauncher } from './app-launcher/app-launcher';
+import { BARCODE, Barcode } from './barcode/barcode';
+import { BIOMETRIC, Biometric } from './biometric/biometric';
 import { APP_BROWSER } from './browser/browser';
 import { BrowserAppBrowser } from './browser/browser.browser';
 import { CapacitorAppBrowser } from './browser/browser.capacitor';
-import { CAMERA } from './camera/camera';
-import { BrowserCamera } from './camera/camera.browser';
-import { CapacitorCamera } from './camera/camera.capacitor';
-import { DATE_PICKER } from './date-picker/date-picker';
-import { BrowserDatePicker } from './date-picker/date-picker.browser';
-import { CapacitorDatePicker } from './date-picker/date-picker.capacitor';
+import { CAMERA, Camera } from './camera/camera';
+import { DATE_PICKER, DatePicker } from './date-picker/date-picker';
 import { DIALOGS } from './dialogs/dialogs';
 import { IonicDialogs } from './dialogs/dialogs.ionic';
+import { lazy_service } from './lazy-service';
 import { FILE_SHARE } from './files/files';
 import { BrowserFileShare } from './files/files.browser';
 import { CapacitorFileShare } from './files/files.capacitor';
 import { NETWORK } from './network/network';
 import { BrowserNetwork } from './network/network.browser';
 import { CapacitorNetwork } from './network/network.capacitor';
-import { NOTIFICATIONS } from './notifications/notifications';
-import { BrowserNotifications } from './notifications/notifications.browser';
-import { CapacitorNotifications } from './notifications/notifications.capacitor';
+import { NOTIFICATIONS, Notifications } from './notifications/notifications';
 import { POSTAL_CODE } from './postal-code/postal-code';
 import { HttpPostalCodeLookup } from './postal-code/postal-code.http';
 import { SESSION_STORE } from './session-store/session-store';
@@ -55,16 +44,58 @@ export function platformProviders(): Provider[] {
     { provide: FILE_SHARE, useClass: native ? CapacitorFileShare : BrowserFileShare },
     { provide: STATUS_BAR, useClass: native ? CapacitorStatusBar : BrowserStatusBar },
     { provide: NETWORK, useClass: native ? CapacitorNetwork : BrowserNetwork },
-    { provide: BIOMETRIC, useClass: native ? CapacitorBiometric : BrowserBiometric },
+    {
+      provide: BIOMETRIC,
+      useFactory: lazy_service<Biometric>(() =>
+        native
+          ? import('./biometric/biometric.capacitor').then((m) => m.CapacitorBiometric)
+          : import('./biometric/biometric.browser').then((m) => m.BrowserBiometric)
+      ),
+    },
     { provide: SESSION_STORE, useClass: native ? CapacitorSessionStore : BrowserSessionStore },
     { provide: APP_BROWSER, useClass: native ? CapacitorAppBrowser : BrowserAppBrowser },
     { provide: APP_INFO, useClass: native ? CapacitorAppInfo : BrowserAppInfo },
     { provide: POSTAL_CODE, useClass: HttpPostalCodeLookup },
-    { provide: BARCODE, useClass: native ? CapacitorBarcode : BrowserBarcode },
+    {
+      provide: BARCODE,
+      useFactory: lazy_service<Barcode>(() =>
+        native
+          ? import('./barcode/barcode.capacitor').then((m) => m.CapacitorBarcode)
+          : import('./barcode/barcode.browser').then((m) => m.BrowserBarcode)
+      ),
+    },
     { provide: ACTION_SHEET, useClass: native ? CapacitorActionSheet : IonicActionSheet },
-    { provide: CAMERA, useClass: native ? CapacitorCamera : BrowserCamera },
-    { provide: APP_LAUNCHER, useClass: native ? CapacitorAppLauncher : BrowserAppLauncher },
-    { provide: NOTIFICATIONS, useClass: native ? CapacitorNotifications : BrowserNotifications },
-    { provide: DATE_PICKER, useClass: native ? CapacitorDatePicker : BrowserDatePicker },
+    {
+      provide: CAMERA,
+      useFactory: lazy_service<Camera>(() =>
+        native
+          ? import('./camera/camera.capacitor').then((m) => m.CapacitorCamera)
+          : import('./camera/camera.browser').then((m) => m.BrowserCamera)
+      ),
+    },
+    {
+      provide: APP_LAUNCHER,
+      useFactory: lazy_service<AppLauncher>(() =>
+        native
+          ? import('./app-launcher/app-launcher.capacitor').then((m) => m.CapacitorAppLauncher)
+          : import('./app-launcher/app-launcher.browser').then((m) => m.BrowserAppLauncher)
+      ),
+    },
+    {
+      provide: NOTIFICATIONS,
+      useFactory: lazy_service<Notifications>(() =>
+        native
+          ? import('./notifications/notifications.capacitor').then((m) => m.CapacitorNotifications)
+          : import('./notifications/notifications.browser').then((m) => m.BrowserNotifications)
+      ),
+    },
+    {
+      provide: DATE_PICKER,
+      useFactory: lazy_service<DatePicker>(() =>
+        native
+          ? import('./date-picker/date-picker.capacitor').then((m) => m.CapacitorDatePicker)
+          : import('./date-picker/date-picker.browser').then((m) => m.BrowserDatePicker)
+      ),
+    },
   ];
 }

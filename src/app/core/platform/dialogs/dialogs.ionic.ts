@@ -2,17 +2,12 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core';
 import { IonicSafeString } from '@ionic/core/components';
 import { escape_html } from '../../errors';
+import { load_once } from '../lazy-service';
 import { AlertHandle, Dialogs, LoadingHandle } from './dialogs';
 import { SharedIndicator } from './shared-indicator';
 
-type Controllers = typeof import('./overlay-controllers');
-let controllers: Promise<Controllers> | null = null;
-
 /** The overlays' controllers, fetched once; the first screen draws without them. */
-export function overlay_controllers(): Promise<Controllers> {
-  controllers ??= import('./overlay-controllers');
-  return controllers;
-}
+export const overlay_controllers = load_once(() => import('./overlay-controllers'));
 
 @Injectable()
 export class IonicDialogs implements Dialogs {

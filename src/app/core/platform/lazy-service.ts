@@ -1,0 +1,40 @@
+import { Injector, Type, inject } from '@angular/core';
+
+/**
+ * A download made once and shared by every caller. One that fails (the venue's network dropped)
+ * is forgotten, so the next call tries again instead of failing for the rest of the visit.
+ */
+export function load_once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+/**
+ * A phone service whose implementation, plugin included, is downloaded once the screen that asked
+ * for it has been drawn (or at its first use, if that comes sooner) rather than with the app's
+ * first download. Only for services whose methods all return a promise or nothing: a call made
+ * before the download ends waits for it, and calls keep their order.
+ */
+export function lazy_service<T extends object>(load: () => Promise<Type<T>>): () => T {
+  return () => {
+    const parent = inject(Injector);
+    const ready = load_once(() => load().then((type) => Injector.create({ providers: [type], parent }).get(type)));
+    after_idle(() => ready().catch(() => undefined));
+    return new Proxy({} as T, {
+      get: (_, name) => {
+        // Not a method: the injector looks for a destroy hook, and promises for a `then`.
+        if (typeof name !== 'string' || name === 'then' || name === 'ngOnDestroy') return undefined;
+        return (...args: unknown[]) => ready().then((service) => (service as Record<string, (...a: unknown[]) => unknown>)[name](...args));
+      },
+    });
+  };
+}
+
+function after_idle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 0);
+}

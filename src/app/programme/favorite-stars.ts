@@ -1,6 +1,21 @@
 import { inject, WritableSignal } from '@angular/core';
-import { DatabaseService } from '../core/database.service';
+import { DatabaseService, FavoriteRow } from '../core/database.service';
+import { DIALOGS } from '../core/platform/dialogs/dialogs';
 import type { SubEvent } from './sub-event';
+
+/**
+ * Saves (`wanted` true) or removes one favourite and gives what the phone now holds (call in an
+ * injection context, use later). A store that could not do it says so, and the star keeps the truth.
+ */
+export function favorite_setter() {
+  const database = inject(DatabaseService);
+  const dialogs = inject(DIALOGS);
+  return async (record: Partial<FavoriteRow> & { id: number; event_id: number }, wanted: boolean): Promise<boolean> => {
+    const held = wanted ? await database.save_favorite(record) : await database.delete_favorite(record);
+    if (held !== wanted) void dialogs.toast(wanted ? 'Não foi possível salvar o favorito.' : 'Não foi possível remover o favorito.', 3000);
+    return held;
+  };
+}
 
 /**
  * The favourite stars of a list of sub-events of one event (call in an injection context):
@@ -8,6 +23,7 @@ import type { SubEvent } from './sub-event';
  */
 export function favorite_stars(list: WritableSignal<SubEvent[]>, event_id: () => number | null) {
   const database = inject(DatabaseService);
+  const set_favorite = favorite_setter();
   return {
     /** The stars show what the phone holds for this event, by sub-event id. */
     async refresh(): Promise<void> {
@@ -19,10 +35,7 @@ export function favorite_stars(list: WritableSignal<SubEvent[]>, event_id: () =>
 
     async toggle(sub: SubEvent): Promise<void> {
       const record = { ...sub, event_id: sub.event_id ?? event_id()! };
-      const saved = !sub.saved;
-      if (saved) await database.save_favorite(record);
-      else await database.delete_favorite(record);
-      // The star shows what was asked for; the next marking shows what the store really holds.
+      const saved = await set_favorite(record, !sub.saved);
       list.update((subs) => subs.map((s) => (s.id === sub.id ? { ...s, saved } : s)));
     },
   };

@@ -22,6 +22,7 @@ import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.co
 import { toggle_menu } from '../../core/shell/left-menu/toggle-menu';
 import { calendar_ics } from '../calendar';
 import { ProgrammeCardsComponent } from '../programme-cards/programme-cards.component';
+import { favorite_setter } from '../favorite-stars';
 import { capitalize_words } from '../schedule/schedule-filters';
 import type { SubEvent } from '../sub-event';
 import { distinct, favorite_record, filter_favorites, NO_FILTER, overlaps, sort_favorites, type FavoriteFilter } from './favorites';
@@ -53,6 +54,7 @@ export const EXPORT_FAILED_TEXT = 'Não foi possível exportar os favoritos para
 export class FavoritePage {
   private readonly config = inject(ConfigService);
   private readonly database = inject(DatabaseService);
+  private readonly set_favorite = favorite_setter();
   protected readonly formatter = inject(FormatterService);
   private readonly pusher = inject(PusherService);
   private readonly files = inject(FILE_SHARE);
@@ -116,7 +118,7 @@ export class FavoritePage {
   }
 
   protected async remove(sub: SubEvent): Promise<void> {
-    await this.database.delete_favorite(sub);
+    if (await this.set_favorite(sub, false)) return;
     const others = (list: SubEvent[]) => list.filter((s) => s !== sub);
     this.sub_events.update(others);
     this.list.update(others);

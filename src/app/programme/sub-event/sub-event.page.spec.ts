@@ -129,6 +129,14 @@ describe('the sub-event screen', () => {
     await first.enter();
     expect(first.screen.event().saved).toBe(true);
   });
+
+  it('keeps the star empty, and says so, when the store cannot keep the favourite', async () => {
+    const { screen, database, dialogs } = await setup({ type_id: 1 });
+    await database.change('DROP TABLE sub_event');
+    await screen.favorite();
+    expect(screen.event().saved).toBe(false);
+    expect(dialogs.toasts.map((t) => t.message)).toEqual(['Não foi possível salvar o favorito.']);
+  });
 });
 
 describe('the reminder dialogue', () => {

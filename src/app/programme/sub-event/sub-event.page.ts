@@ -31,6 +31,7 @@ import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.co
 import { AlarmService } from '../alarm.service';
 import { calendar_ics } from '../calendar';
 import { event_instant, local_date_time } from '../event-time';
+import { favorite_setter } from '../favorite-stars';
 import type { SubEvent } from '../sub-event';
 import { ASSEMBLEIA, UserStatus, price_number, sub_event_buttons } from './sub-event-rules';
 import { rich_text } from './rich-text';
@@ -88,6 +89,7 @@ export class SubEventPage {
   private readonly pusher = inject(PusherService);
   private readonly alarm = inject(AlarmService);
   private readonly dialogs = inject(DIALOGS);
+  private readonly set_favorite = favorite_setter();
   private readonly picker = inject(DATE_PICKER);
   private readonly notifications = inject(NOTIFICATIONS);
   private readonly files = inject(FILE_SHARE);
@@ -194,13 +196,7 @@ export class SubEventPage {
   protected async favorite(): Promise<void> {
     const sub = this.event();
     if (!sub.id) return;
-    if (sub.saved) {
-      await this.database.delete_favorite(sub);
-      this.patch({ saved: false });
-    } else {
-      await this.database.save_favorite(sub);
-      this.patch({ saved: true });
-    }
+    this.patch({ saved: await this.set_favorite(sub, !sub.saved) });
   }
 
   protected async notify(): Promise<void> {

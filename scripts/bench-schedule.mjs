@@ -243,7 +243,7 @@ writeFileSync(big_file, JSON.stringify(one_day_programme(programme, 1000)));
 
 try {
   console.log('Building the app...');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', build_dir], { cwd: repo_root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const build = spawnSync('node', ['scripts/build.mjs', '--output-path', build_dir], { cwd: repo_root, stdio: ['ignore', 'ignore', 'inherit'] });
   if (build.status !== 0) throw new Error('the build failed');
   const browser = await chromium.launch({ executablePath: chromium_path(), args: ['--disable-gpu', '--no-first-run'] });
   try {

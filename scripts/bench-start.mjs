@@ -53,7 +53,8 @@ function chromium_path() {
 }
 
 function run(command, args, cwd) {
-  const result = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  // The starter gets the same chunk merging as the app's build (scripts/build.mjs).
+  const result = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 

@@ -18,7 +18,9 @@ const configuration = process.argv.slice(2).join(' ').match(/(?:--configuration|
 const production = !configuration.split(',').includes('development') && process.env.TEST_BUILD !== '1';
 args.push('--define', `ULMO_PRODUCTION=${production}`);
 
-const result = spawnSync('npx', args, { stdio: 'inherit' });
+// Merges the many small chunks the lazy screens share, so the first download is a few files
+// rather than dozens the browser finds one level at a time.
+const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
 if (result.status !== 0) process.exit(result.status ?? 1);
 // The browser build is served compressed; the phone builds carry their files inside the app.
 if (!configuration.split(',').includes('mobile')) {

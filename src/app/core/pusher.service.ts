@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { IonicSafeString } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { alert_icon, escape_html, is_not_found, LOAD_FAILED_TEXT, NOT_FOUND_TEXT } from './errors';
 import { DIALOGS } from './platform/dialogs/dialogs';
 
@@ -12,10 +10,6 @@ const TOAST_DURATION = 3000;
 @Injectable({ providedIn: 'root' })
 export class PusherService {
   private readonly dialogs = inject(DIALOGS);
-
-  constructor() {
-    addIcons({ checkmarkCircleOutline, closeCircleOutline });
-  }
 
   async show_toast(what?: unknown): Promise<void> {
     await this.dialogs.toast(message_text(what), TOAST_DURATION);

@@ -1,6 +1,4 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { closeCircleOutline } from 'ionicons/icons';
 import { Observable, Subject } from 'rxjs';
 import { BARCODE, BarcodeFormatName, LensFacingName } from '../platform/barcode/barcode';
 import { DIALOGS } from '../platform/dialogs/dialogs';
@@ -35,7 +33,6 @@ export class ScannerService {
   private window?: ScanWindow;
 
   constructor() {
-    addIcons({ closeCircleOutline });
     // Registered once for the whole run; every scan's codes come through here.
     this.barcode.onScanned((text) => this.read(text));
     this.barcode.onCancelled(() => void this.stop());

@@ -4,8 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { chevronDown, closeCircleOutline, shieldCheckmark } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
 import { ConfigService } from '../../core/config.service';
@@ -44,8 +42,9 @@ export class SelectPage implements OnInit {
   /** Ends the certificate scan this screen started, if it is still listening. */
   private end_scan?: () => void;
 
+  // This screen's icons are drawn from the svg folder by name: registering them here would bring
+  // the app's whole icon set into the first download.
   constructor() {
-    addIcons({ 'chevron-down': chevronDown, 'shield-checkmark': shieldCheckmark, 'close-circle-outline': closeCircleOutline });
     const stop_network = this.network.on_connected(() => void this.load());
     inject(DestroyRef).onDestroy(() => {
       stop_network();

@@ -7,8 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { qrCodeOutline } from 'ionicons/icons';
 import { PdfViewerComponent } from '../pdf-viewer/pdf-viewer.component';
 import { ScannerService } from '../scanner.service';
 
@@ -46,7 +44,6 @@ export class PapersScannerComponent {
   readonly url = signal('');
 
   constructor() {
-    addIcons({ qrCodeOutline });
   }
 
   scan(): void {

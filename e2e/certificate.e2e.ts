@@ -20,7 +20,7 @@ test.describe('validating a printed certificate', () => {
 
     const answer = page.locator('ion-alert');
     await expect(answer).toContainText('Certificado válido: Maria Conceição Araújo');
-    await expect(answer.locator('.alert-icon.success ion-icon[name="shield-checkmark"]')).toBeVisible();
+    await expect(answer.locator('.alert-icon.success ion-icon[src="svg/shield-checkmark.svg"]')).toBeVisible();
     await expect(answer).toHaveCount(1);
     expect(checks).toEqual([{ qrcode: code }]);
 
@@ -39,7 +39,7 @@ test.describe('validating a printed certificate', () => {
 
     const answer = page.locator('ion-alert');
     await expect(answer).toContainText('Certificado não encontrado: este código não foi emitido pela ULMO.');
-    await expect(answer.locator('.alert-icon.failure ion-icon[name="close-circle-outline"]')).toBeVisible();
+    await expect(answer.locator('.alert-icon.failure ion-icon[src="svg/close-circle-outline.svg"]')).toBeVisible();
     await answer.getByRole('button', { name: 'OK' }).click();
     await expect(answer).toHaveCount(0);
   });
@@ -51,13 +51,13 @@ test.describe('typing a certificate code, without the camera', () => {
       name: 'a code of the demo data, typed in lower case, gives the green shield',
       code: () => ` ${demo_certificate_codes(process.env.E2E_DATA_DIR!)[1].toLowerCase()} `,
       text: 'Certificado válido: ',
-      icon: '.alert-icon.success ion-icon[name="shield-checkmark"]',
+      icon: '.alert-icon.success ion-icon[src="svg/shield-checkmark.svg"]',
     },
     {
       name: 'an unknown code gives the red cross',
       code: () => 'ULMO-0000-0000-0000-0000',
       text: 'Certificado não encontrado: este código não foi emitido pela ULMO.',
-      icon: '.alert-icon.failure ion-icon[name="close-circle-outline"]',
+      icon: '.alert-icon.failure ion-icon[src="svg/close-circle-outline.svg"]',
     },
   ];
   for (const { name, code, text, icon } of cases) {

@@ -43,6 +43,6 @@ describe('alert markup', () => {
     [false, 'shield-checkmark', 'success', 'shield-checkmark'],
   ])('failed %s with icon %s is a %s block with %s', (failed, name, css, icon) => {
     const html = alert_icon(failed, name);
-    expect(html).toMatch(new RegExp(`^<div class="alert-icon ${css}"><ion-icon name="${icon}" aria-hidden="true"></ion-icon></div>$`));
+    expect(html).toMatch(new RegExp(`^<div class="alert-icon ${css}"><ion-icon src="svg/${icon}.svg" aria-hidden="true"></ion-icon></div>$`));
   });
 });

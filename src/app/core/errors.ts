@@ -47,8 +47,9 @@ export function escape_html(text: string): string {
 
 /**
  * The large icon an alert's message starts with, in a block of its own so the centred text
- * centres it too: green for success, red for a failure.
+ * centres it too: green for success, red for a failure. Drawn from the app's svg folder, so no
+ * screen needs to register it first.
  */
 export function alert_icon(failed: boolean, name = failed ? 'close-circle-outline' : 'checkmark-circle-outline'): string {
-  return `<div class="alert-icon ${failed ? 'failure' : 'success'}"><ion-icon name="${name}" aria-hidden="true"></ion-icon></div>`;
+  return `<div class="alert-icon ${failed ? 'failure' : 'success'}"><ion-icon src="svg/${name}.svg" aria-hidden="true"></ion-icon></div>`;
 }

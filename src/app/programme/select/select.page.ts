@@ -42,7 +42,7 @@ export class SelectPage implements OnInit {
   /** Ends the certificate scan this screen started, if it is still listening. */
   private end_scan?: () => void;
 
-  // This screen's icons are drawn from the svg folder by name: registering them here would bring
+  // This screen's icons are drawn from the svg folder (src="svg/..."): registering them would bring
   // the app's whole icon set into the first download.
   constructor() {
     const stop_network = this.network.on_connected(() => void this.load());

@@ -36,7 +36,7 @@ describe('PusherService', () => {
     await service.show_alert('Usuario ou senha incorreto!', failed);
     const html = message(dialogs);
     expect(html).toContain(`class="${css}"`);
-    expect(html).toContain(`name="${icon}"`);
+    expect(html).toContain(`src="svg/${icon}.svg"`);
     expect(html).toMatch(/<\/div><br>Usuario ou senha incorreto!$/);
     expect(dialogs.alerts[0].options.buttons).toEqual(['OK']);
   });

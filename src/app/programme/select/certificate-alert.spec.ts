@@ -3,8 +3,8 @@ import { certificate_alert, failure_text } from './certificate-alert';
 
 describe('certificate_alert', () => {
   it('shows the green shield for a valid certificate and the red cross for a refused one', () => {
-    expect(certificate_alert(true, 'Certificado válido').message).toContain('name="shield-checkmark"');
-    expect(certificate_alert(false, 'Certificado não encontrado').message).toContain('name="close-circle-outline"');
+    expect(certificate_alert(true, 'Certificado válido').message).toContain('src="svg/shield-checkmark.svg"');
+    expect(certificate_alert(false, 'Certificado não encontrado').message).toContain('src="svg/close-circle-outline.svg"');
   });
 
   it('cannot be closed by tapping outside, and has one "OK"', () => {

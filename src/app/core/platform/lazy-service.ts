@@ -13,13 +13,16 @@ export function load_once<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
+/** A service made of methods only, each giving a promise or nothing: what a stand-in can forward. */
+type AsyncService<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> | void };
+
 /**
  * A phone service whose implementation, plugin included, is downloaded once the screen that asked
  * for it has been drawn (or at its first use, if that comes sooner) rather than with the app's
  * first download. Only for services whose methods all return a promise or nothing: a call made
  * before the download ends waits for it, and calls keep their order.
  */
-export function lazy_service<T extends object>(load: () => Promise<Type<T>>): () => T {
+export function lazy_service<T extends AsyncService<T>>(load: () => Promise<Type<T>>): () => T {
   return () => {
     const parent = inject(Injector);
     const ready = load_once(() => load().then((type) => Injector.create({ providers: [type], parent }).get(type)));
@@ -28,7 +31,7 @@ export function lazy_service<T extends object>(load: () => Promise<Type<T>>): ()
       get: (_, name) => {
         // Not a method: the injector looks for a destroy hook, and promises for a `then`.
         if (typeof name !== 'string' || name === 'then' || name === 'ngOnDestroy') return undefined;
-        return (...args: unknown[]) => ready().then((service) => (service as Record<string, (...a: unknown[]) => unknown>)[name](...args));
+        return (...args: unknown[]) => ready().then((service) => (service as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args));
       },
     });
   };

@@ -13,7 +13,9 @@ import { APP_BROWSER } from './browser/browser';
 import { BrowserAppBrowser } from './browser/browser.browser';
 import { CapacitorAppBrowser } from './browser/browser.capacitor';
 import { CAMERA, Camera } from './camera/camera';
-import { DATE_PICKER, DatePicker } from './date-picker/date-picker';
+import { DATE_PICKER } from './date-picker/date-picker';
+import { BrowserDatePicker } from './date-picker/date-picker.browser';
+import { CapacitorDatePicker } from './date-picker/date-picker.capacitor';
 import { DIALOGS } from './dialogs/dialogs';
 import { IonicDialogs } from './dialogs/dialogs.ionic';
 import { lazy_service } from './lazy-service';
@@ -23,7 +25,9 @@ import { CapacitorFileShare } from './files/files.capacitor';
 import { NETWORK } from './network/network';
 import { BrowserNetwork } from './network/network.browser';
 import { CapacitorNetwork } from './network/network.capacitor';
-import { NOTIFICATIONS, Notifications } from './notifications/notifications';
+import { NOTIFICATIONS } from './notifications/notifications';
+import { BrowserNotifications } from './notifications/notifications.browser';
+import { CapacitorNotifications } from './notifications/notifications.capacitor';
 import { POSTAL_CODE } from './postal-code/postal-code';
 import { HttpPostalCodeLookup } from './postal-code/postal-code.http';
 import { SESSION_STORE } from './session-store/session-store';
@@ -81,21 +85,7 @@ export function platformProviders(): Provider[] {
           : import('./app-launcher/app-launcher.browser').then((m) => m.BrowserAppLauncher)
       ),
     },
-    {
-      provide: NOTIFICATIONS,
-      useFactory: lazy_service<Notifications>(() =>
-        native
-          ? import('./notifications/notifications.capacitor').then((m) => m.CapacitorNotifications)
-          : import('./notifications/notifications.browser').then((m) => m.BrowserNotifications)
-      ),
-    },
-    {
-      provide: DATE_PICKER,
-      useFactory: lazy_service<DatePicker>(() =>
-        native
-          ? import('./date-picker/date-picker.capacitor').then((m) => m.CapacitorDatePicker)
-          : import('./date-picker/date-picker.browser').then((m) => m.BrowserDatePicker)
-      ),
-    },
+    { provide: NOTIFICATIONS, useClass: native ? CapacitorNotifications : BrowserNotifications },
+    { provide: DATE_PICKER, useClass: native ? CapacitorDatePicker : BrowserDatePicker },
   ];
 }

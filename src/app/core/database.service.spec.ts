@@ -185,6 +185,15 @@ describe('DatabaseService cache', () => {
     expect((await database.query('SELECT url FROM cache', [])).values?.map((row) => row.url)).toEqual(['event/6/info']);
   });
 
+  it('keeps a write asked before start-up as soon as the store has opened', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const database = store(new SqlJsPlatform(false));
+    const write = database.save_cache('event/1/info', 'GET', { id: 1 }, { early: true });
+    await database.init();
+    await expect(write).resolves.toBeDefined();
+    expect(await database.from_cache('event/1/info', 'GET', { id: 1 })).toEqual({ early: true });
+  });
+
   it('gives up on a write, with nothing, once start-up has failed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

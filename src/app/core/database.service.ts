@@ -65,7 +65,6 @@ const BROWSER_CACHE_AGE = 30 * 24 * 3600 * 1000;
 
 /** How long the browser store waits for more writes before it saves them all at once. */
 const SAVE_DELAY = 250;
-const INIT_POLL = 1000;
 
 /** The app's local SQLite database: the cache of server answers, the favourites and the reminder rows. */
 @Injectable({ providedIn: 'root' })
@@ -192,9 +191,10 @@ export class DatabaseService {
 
   /** Keeps only the newest answer of a key. Gives up, with nothing, once the store has failed to start. */
   async save_cache(url: string, request: string, params: unknown, result: unknown): Promise<SqlRunResult | undefined> {
+    // Woken when the start under way ends, rather than looking again every second.
     while (!this._init) {
       if (this.init_failed && !this.starting) return undefined;
-      await new Promise((resolve) => setTimeout(resolve, INIT_POLL));
+      await (this.starting ?? this.start_ended);
     }
     try {
       if (!this.native) await this.create_tables();

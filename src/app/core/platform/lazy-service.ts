@@ -20,7 +20,8 @@ type AsyncService<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> 
  * A phone service whose implementation, plugin included, is downloaded once the screen that asked
  * for it has been drawn (or at its first use, if that comes sooner) rather than with the app's
  * first download. Only for services whose methods all return a promise or nothing: a call made
- * before the download ends waits for it, and calls keep their order.
+ * before the download ends waits for it (and fails with it, the next call trying again), and
+ * calls keep their order. Not for listeners registered once: a failed download would lose them.
  */
 export function lazy_service<T extends AsyncService<T>>(load: () => Promise<Type<T>>): () => T {
   return () => {

@@ -7,7 +7,9 @@ import { APP_INFO } from './app-info/app-info';
 import { BrowserAppInfo } from './app-info/app-info.browser';
 import { CapacitorAppInfo } from './app-info/app-info.capacitor';
 import { APP_LAUNCHER, AppLauncher } from './app-launcher/app-launcher';
-import { BARCODE, Barcode } from './barcode/barcode';
+import { BARCODE } from './barcode/barcode';
+import { BrowserBarcode } from './barcode/barcode.browser';
+import { CapacitorBarcode } from './barcode/barcode.capacitor';
 import { BIOMETRIC, Biometric } from './biometric/biometric';
 import { APP_BROWSER } from './browser/browser';
 import { BrowserAppBrowser } from './browser/browser.browser';
@@ -60,14 +62,8 @@ export function platformProviders(): Provider[] {
     { provide: APP_BROWSER, useClass: native ? CapacitorAppBrowser : BrowserAppBrowser },
     { provide: APP_INFO, useClass: native ? CapacitorAppInfo : BrowserAppInfo },
     { provide: POSTAL_CODE, useClass: HttpPostalCodeLookup },
-    {
-      provide: BARCODE,
-      useFactory: lazy_service<Barcode>(() =>
-        native
-          ? import('./barcode/barcode.capacitor').then((m) => m.CapacitorBarcode)
-          : import('./barcode/barcode.browser').then((m) => m.BrowserBarcode)
-      ),
-    },
+    // Its listeners are registered once, up front: they must not wait on a download that can fail.
+    { provide: BARCODE, useClass: native ? CapacitorBarcode : BrowserBarcode },
     { provide: ACTION_SHEET, useClass: native ? CapacitorActionSheet : IonicActionSheet },
     {
       provide: CAMERA,

@@ -127,7 +127,8 @@ function params_for(endpoint: Endpoint): fc.Arbitrary<Record<string, string>> {
   const names = [...endpoint.url.matchAll(/:(\w+)/g)].map((m) => m[1]);
   const one = (name: string) =>
     fc.oneof(
-      value_for(endpoint.schema.params?.properties?.[name]).map((v) => encodeURIComponent(String(v))),
+      // A generated object may have no prototype, so no String() of its own: such values go as JSON.
+      value_for(endpoint.schema.params?.properties?.[name]).map((v) => encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))),
       fc.constantFrom('%', '%E0%A4%A', '%2e%2e', '..', '%00', '%C0%AF'),
     );
   return fc.record(Object.fromEntries(names.map((name) => [name, one(name)])));

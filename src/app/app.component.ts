@@ -8,6 +8,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ApiService } from './core/api.service';
 import { AuthService } from './core/auth.service';
 import { DatabaseService } from './core/database.service';
+import { idle } from './core/idle';
 import { NewVersionService } from './core/new-version.service';
 import { add_web_engine } from './core/platform/sqlite/web-engine';
 import { NETWORK } from './core/platform/network/network';
@@ -46,7 +47,7 @@ export class AppComponent implements AfterViewInit {
     }
     await next_frame();
     await next_frame();
-    await idle();
+    await idle(1500);
   }
 
   /** The services start in order; meanwhile the router already shows the event selection. */
@@ -102,13 +103,5 @@ export class AppComponent implements AfterViewInit {
 
 const STORE_ATTEMPTS = 3;
 const STORE_RETRY_DELAY = 3000;
-
-/** The next moment the page has nothing else to do (or a second and a half, whichever comes first). */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1500 });
-    else setTimeout(resolve, 0);
-  });
-}
 
 const next_frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));

@@ -1,4 +1,5 @@
 import { Injector, Type, inject } from '@angular/core';
+import { idle } from '../idle';
 
 /**
  * A download made once and shared by every caller. One that fails (the venue's network dropped)
@@ -27,7 +28,7 @@ export function lazy_service<T extends AsyncService<T>>(load: () => Promise<Type
   return () => {
     const parent = inject(Injector);
     const ready = load_once(() => load().then((type) => Injector.create({ providers: [type], parent }).get(type)));
-    after_idle(() => ready().catch(() => undefined));
+    void idle(3000).then(() => ready().catch(() => undefined));
     return new Proxy({} as T, {
       get: (_, name) => {
         // Not a method: the injector looks for a destroy hook, and promises for a `then`.
@@ -36,9 +37,4 @@ export function lazy_service<T extends AsyncService<T>>(load: () => Promise<Type
       },
     });
   };
-}
-
-function after_idle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 0);
 }

@@ -4,6 +4,7 @@ import Ajv from 'ajv';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import answer_cache from './plugins/answer-cache';
 import auth from './plugins/auth';
+import connections from './plugins/connections';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import headers from './plugins/headers';
@@ -33,11 +34,24 @@ import works_routes from './routes/works';
 import { JSON_BODY_LIMIT, limit_json_depth } from './json-body';
 import { type Settings, load_settings } from './settings';
 
+/** How long a kept-alive connection may wait idle for its next request. */
+const KEEP_ALIVE_MS = 5000;
+
 /** `on_route` sees every route as it is declared (the fuzz test finds the endpoints this way). */
 export async function buildApp(overrides: Partial<Settings> = {}, on_route?: (route: RouteOptions) => void): Promise<FastifyInstance> {
   const settings: Settings = { ...load_settings(), ...overrides };
+  const headers_ms = Math.round(settings.headers_timeout * 1000);
+  const request_ms = Math.max(headers_ms, Math.round(settings.request_timeout * 1000));
   const app = Fastify({
     logger: { level: settings.log_level },
+    // A client sending its request a byte at a time must not hold a connection for ever: the
+    // headers and then the whole request have their time, an idle kept-alive connection a short
+    // one, and a connection where nothing moves at all is closed too. Node checks the first two
+    // on a timer, which runs often enough for the shortest of them.
+    http: { headersTimeout: headers_ms, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.round(headers_ms / 4))) },
+    requestTimeout: request_ms,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    connectionTimeout: request_ms + KEEP_ALIVE_MS,
     routerOptions: { ignoreTrailingSlash: true },
     // The app's JSON bodies are a few hundred bytes; a route that takes more (a photo upload)
     // sets its own `bodyLimit`.
@@ -58,6 +72,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, on_route?: (ro
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? body_ajv : text_ajv).compile(schema));
 
   await app.register(settings_plugin, { settings });
+  await app.register(connections);
   await app.register(errors);
   await app.register(headers);
   await app.register(database);

@@ -44,6 +44,12 @@ export interface Settings {
   rate_limit_scale: number;
   /** File the browsers' content security policy reports are appended to (one JSON line each); none by default. */
   csp_report_file: string;
+  /** Seconds a client has to send a request's headers; a connection that sends none is closed then too. */
+  headers_timeout: number;
+  /** Seconds a client has to send a whole request, body included (a photo on a slow phone network). */
+  request_timeout: number;
+  /** Open connections one address may hold; more are closed as they come. */
+  max_connections_per_address: number;
   log_level: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
 }
 
@@ -75,6 +81,9 @@ export function load_settings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowed_hosts: (env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
     rate_limit_scale: number_setting(env.RATE_LIMIT_SCALE, 1),
     csp_report_file: path_setting(env.CSP_REPORT_FILE, ''),
+    headers_timeout: number_setting(env.HEADERS_TIMEOUT, 10),
+    request_timeout: number_setting(env.REQUEST_TIMEOUT, 60),
+    max_connections_per_address: number_setting(env.MAX_CONNECTIONS_PER_ADDRESS, 256),
     log_level: (env.LOG_LEVEL as Settings['log_level']) || 'warn',
   };
 }

@@ -3,11 +3,20 @@
 // request with a token is always answered afresh). Any write to the database, by this
 // process or another on the same file, and a new day, make every kept answer stale: the
 // generation below is checked on each use, so nothing is served after a change.
+//
+// An answer is kept under what the route reads: its address parameters and the query members
+// its schema declares (the others are dropped before the handler sees them), so `?x=1`, `?x=2`...
+// find the one kept answer instead of making new ones. The kept answers take at most
+// `answer_cache_bytes`, keys included; the least recently used go first.
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { origin_of } from './settings';
 import { global_plugin } from './global';
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** How much the kept answers take (tests and benchmarks read it). */
+    answer_cache: { entries: () => number; bytes: () => number };
+  }
   interface FastifyContextConfig {
     cache?: 'public' | 'anonymous';
   }
@@ -24,7 +33,17 @@ interface Kept {
   payload: Buffer;
 }
 
-const MAX_KEPT = 1000;
+/** What an entry costs beyond its key and payload: the Map's slot, the record, the type text. */
+const ENTRY_OVERHEAD = 200;
+
+const cost = (key: string, entry: Kept) => key.length * 2 + entry.payload.length + ENTRY_OVERHEAD;
+
+/** The route's address and parameters, and the query members its schema declares, in their order. */
+function key_of(request: FastifyRequest, query_names: string[]): string {
+  const query = request.query as Record<string, unknown>;
+  const read = query_names.map((name) => (query[name] === undefined ? '' : JSON.stringify(query[name])));
+  return `${origin_of(request)} ${request.routeOptions.url} ${JSON.stringify(request.params)} ${JSON.stringify(read)}`;
+}
 
 export default global_plugin('answer-cache', async (app) => {
   // data_version moves when another connection commits; total_changes() counts this one's writes.
@@ -45,15 +64,27 @@ export default global_plugin('answer-cache', async (app) => {
     return `${d}:${c}:${day}`;
   };
   const kept = new Map<string, Kept>();
+  const max_bytes = app.settings.answer_cache_bytes;
+  let bytes = 0;
+  const forget = (key: string) => {
+    const entry = kept.get(key);
+    if (!entry) return;
+    kept.delete(key);
+    bytes -= cost(key, entry);
+  };
+  app.decorate('answer_cache', { entries: () => kept.size, bytes: () => bytes });
   app.decorateRequest('cache_slot', null);
 
-  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
+  const serve_with = (query_names: string[]) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method !== 'GET') return;
     if (request.routeOptions.config.cache === 'anonymous' && request.headers.authorization) return;
-    const key = `${origin_of(request)} ${request.url}`;
+    const key = key_of(request, query_names);
     const found = kept.get(key);
     const current = generation();
     if (found && found.generation === current) {
+      // Used last: the eviction below takes the others first.
+      kept.delete(key);
+      kept.set(key, found);
       reply.header('content-type', found.type).send(found.payload);
       return reply;
     }
@@ -64,19 +95,25 @@ export default global_plugin('answer-cache', async (app) => {
   const keep = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const slot = request.cache_slot;
     if (slot && reply.statusCode === 200 && typeof payload === 'string') {
-      kept.delete(slot.key);
-      if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value!);
-      kept.set(slot.key, {
+      forget(slot.key);
+      const entry: Kept = {
         generation: slot.generation,
         type: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
         payload: Buffer.from(payload),
-      });
+      };
+      const size = cost(slot.key, entry);
+      if (size > max_bytes) return payload;
+      while (bytes + size > max_bytes) forget(kept.keys().next().value!);
+      kept.set(slot.key, entry);
+      bytes += size;
     }
     return payload;
   };
 
   app.addHook('onRoute', (route: RouteOptions) => {
     if (!route.config?.cache) return;
+    const query_schema = route.schema?.querystring as { properties?: Record<string, unknown> } | undefined;
+    const serve = serve_with(Object.keys(query_schema?.properties ?? {}));
     route.onRequest = [route.onRequest ?? []].flat().concat(serve) as RouteOptions['onRequest'];
     route.onSend = [route.onSend ?? []].flat().concat(keep) as RouteOptions['onSend'];
   });

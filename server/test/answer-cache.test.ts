@@ -47,3 +47,45 @@ describe('kept public answers', () => {
     expect((await server.call('GET', '/api/event/nova-jornada/info')).status).toBe(200);
   });
 });
+
+describe('the kept answers', () => {
+  it('are kept under what the route reads: a flood of unknown query members makes no new entry', async () => {
+    const id = server.app.repos.events.find_by_slug(DEMO_SLUGS.running)!.id;
+    const path = `/api/event/${id}/sub-event`;
+    const plain = await server.call('GET', path);
+    const entries = server.app.answer_cache.entries();
+    const bytes = server.app.answer_cache.bytes();
+    for (let i = 0; i < 1200; i += 50) {
+      const answers = await Promise.all(Array.from({ length: 50 }, (_, j) => server.call('GET', `${path}?x=${i + j}&limit=${j}`)));
+      for (const answer of answers) expect(answer.text).toBe(plain.text);
+    }
+    expect(server.app.answer_cache.entries()).toBe(entries);
+    expect(server.app.answer_cache.bytes()).toBe(bytes);
+    // A member the route reads is a different answer.
+    expect((await server.call('GET', `${path}?type=Palestra`)).text).not.toBe(plain.text);
+    expect(server.app.answer_cache.entries()).toBe(entries + 1);
+  });
+
+  it('take no more bytes than their bound', async () => {
+    const small = await start_server({ answer_cache_bytes: 20_000 });
+    try {
+      const id = small.app.repos.events.find_by_slug(DEMO_SLUGS.running)!.id;
+      const events = await small.call('GET', '/api/events');
+      for (let i = 0; i < 300; i++) {
+        expect((await small.call('GET', `/api/event/${id}/sub-event?title=${i}`)).status).toBe(200);
+        if (i % 10 === 0) expect((await small.call('GET', '/api/events')).text).toBe(events.text);
+        expect(small.app.answer_cache.bytes()).toBeLessThanOrEqual(20_000);
+      }
+      const kept = small.app.answer_cache.entries();
+      expect(kept).toBeGreaterThan(10);
+      expect(kept).toBeLessThan(300);
+      // An answer larger than the whole bound is answered, and not kept.
+      const programme = await small.call('GET', `/api/event/${id}/sub-event`);
+      expect(programme.status).toBe(200);
+      expect(programme.text.length).toBeGreaterThan(20_000);
+      expect(small.app.answer_cache.bytes()).toBeLessThanOrEqual(20_000);
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { request as http_request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS } from '../demo';
 import { PASSWORD, type TestServer, start_server } from './helpers';
@@ -104,5 +105,80 @@ describe('recovery and registration', () => {
     const register = (i: number) => server.call('POST', '/api/register-event', { body: { cpf: `${i}` } });
     for (let i = 0; i < 20; i++) expect((await register(i)).status).toBe(400);
     expect((await register(20)).status).toBe(429);
+  });
+});
+
+describe('an attacker and the owner side by side', () => {
+  // A server of its own: the counts above are not in the way.
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await start_server({ rate_limit_scale: 1 });
+  });
+  afterAll(() => own.close());
+
+  /** A JSON POST from the local address `from` (the server sees each 127.0.0.x as an address of its own). */
+  function post(from: string, path: string, body: unknown, headers: Record<string, string> = {}): Promise<number> {
+    const data = Buffer.from(JSON.stringify(body));
+    const url = new URL(own.base);
+    return new Promise((done, fail) => {
+      const req = http_request(
+        { host: url.hostname, port: url.port, path, method: 'POST', localAddress: from, agent: false, headers: { 'content-type': 'application/json', 'content-length': data.length, ...headers } },
+        (res) => {
+          res.resume();
+          res.on('end', () => done(res.statusCode!));
+        },
+      );
+      req.on('error', fail);
+      req.end(data);
+    });
+  }
+  const sign_in = (from: string, cpf: string, password: string, headers?: Record<string, string>) => post(from, '/api/login', { login: cpf, password }, headers);
+  const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((t, s) => ({ ...t, [s]: (t[s] ?? 0) + 1 }), {});
+
+  it("keeps the owner's sign-in while one address guesses the password, even naming the owner's address", async () => {
+    const victim = DEMO_USERS.member.cpf;
+    const guesses: number[] = [];
+    for (let i = 0; i < 30; i++) guesses.push(await sign_in('127.0.0.2', victim, `errada${i}`, { 'x-forwarded-for': '127.0.0.1' }));
+    expect(tally(guesses)).toEqual({ 401: 3, 429: 27 });
+    // The right password from that address waits too; from the owner's, it signs in.
+    expect(await sign_in('127.0.0.2', victim, PASSWORD)).toBe(429);
+    expect(await sign_in('127.0.0.1', victim, PASSWORD)).toBe(200);
+  });
+
+  it('holds the addresses that failed once a CPF has failed too often, and still lets the owner in', async () => {
+    const victim = DEMO_USERS.appraiser.cpf;
+    const guesses: number[] = [];
+    for (let a = 10; a < 30; a++) for (let i = 0; i < 2; i++) guesses.push(await sign_in(`127.0.0.${a}`, victim, `errada${i}`));
+    // Two guesses from each of the first five addresses make ten failures for the CPF; from then
+    // on each new address has one guess.
+    expect(tally(guesses)).toEqual({ 401: 25, 429: 15 });
+    expect(await sign_in('127.0.0.29', victim, PASSWORD)).toBe(429);
+    expect(await sign_in('127.0.0.1', victim, PASSWORD)).toBe(200);
+  });
+
+  it('holds one address guessing many CPFs', async () => {
+    const guesses: number[] = [];
+    for (let i = 0; i < 55; i++) guesses.push(await sign_in('127.0.0.3', `${10_000_000_000 + i}`, 'errada'));
+    expect(tally(guesses)).toEqual({ 401: 50, 429: 5 });
+    expect(await sign_in('127.0.0.3', DEMO_USERS.inactive.cpf, PASSWORD)).toBe(429);
+    expect(await sign_in('127.0.0.4', DEMO_USERS.inactive.cpf, PASSWORD)).toBe(200);
+  });
+
+  it('limits guesses of the current password through the password change like the sign-in', async () => {
+    const { access_token } = await own.sign_in(DEMO_USERS.member.cpf);
+    const change = (last_password: string) =>
+      own.call('PUT', '/api/change-password', { token: access_token, body: { last_password, password: 'nova-senha-1', confirm_password: 'nova-senha-2' } });
+    for (let i = 0; i < 3; i++) expect((await change(`errada${i}`)).status).toBe(403);
+    const held = await change(PASSWORD);
+    expect(held.status).toBe(429);
+    expect(held.body.message).toMatch(/^Muitas tentativas em pouco tempo/);
+  });
+
+  it('lets the owner recover the account after five recoveries asked from elsewhere', async () => {
+    const victim = DEMO_USERS.inactive.cpf;
+    const asked: number[] = [];
+    for (let i = 0; i < 6; i++) asked.push(await post('127.0.0.5', '/api/recover-password', { login: victim }));
+    expect(tally(asked)).toEqual({ 200: 5, 429: 1 });
+    expect(await post('127.0.0.1', '/api/recover-password', { login: victim })).toBe(200);
   });
 });

@@ -9,9 +9,11 @@ export type DB = Database.Database;
 /**
  * How long a statement waits for a lock another process holds. better-sqlite3 waits on the
  * server's only thread, so the wait is short, and a request that still finds the lock held
- * answers 503 (see plugins/errors.ts).
+ * answers 503 (see plugins/errors.ts); the ones after it do not wait at all (LockWatch).
  */
-export const BUSY_TIMEOUT_MS = 100;
+export const BUSY_TIMEOUT_MS = 50;
+/** While the lock is found held, how often it is tried again. */
+const LOCK_PROBE_MS = 250;
 /** The first start on a folder may wait for another process filling it with the demo data. */
 const MIGRATION_BUSY_TIMEOUT_MS = 60_000;
 
@@ -58,6 +60,52 @@ function reuse_statements(db: DB): void {
 /** After the migrations: statements wait only briefly for a lock (see BUSY_TIMEOUT_MS). */
 export function serve_from(db: DB): void {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+}
+
+/**
+ * Once a statement has found the lock held by another process, the next ones do not wait for it
+ * either: 50 writers waiting their turn on the one thread would stall every other answer for
+ * seconds. They fail at once (a 503 with Retry-After) until a probe finds the lock free again.
+ */
+export class LockWatch {
+  /** Refusals that waited for the lock: one each time it is found held. */
+  waited = 0;
+  private probe: NodeJS.Timeout | null = null;
+
+  constructor(private readonly db: DB) {}
+
+  get holding_off(): boolean {
+    return this.probe !== null;
+  }
+
+  /** A statement found the lock held. */
+  found_busy(): void {
+    if (this.probe) return;
+    this.waited += 1;
+    this.db.pragma('busy_timeout = 0');
+    this.probe = setInterval(() => this.try_lock(), LOCK_PROBE_MS);
+    this.probe.unref();
+  }
+
+  private try_lock(): void {
+    if (!this.db.open) return this.stop();
+    // A transaction of this connection is never left open across a wait, but be sure.
+    if (this.db.inTransaction) return;
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      this.db.exec('ROLLBACK');
+    } catch (error) {
+      if (is_busy(error)) return;
+      throw error;
+    }
+    this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    this.stop();
+  }
+
+  stop(): void {
+    if (this.probe) clearInterval(this.probe);
+    this.probe = null;
+  }
 }
 
 /** A database error that means another connection holds the lock: worth trying again soon. */

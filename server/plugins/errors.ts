@@ -70,6 +70,7 @@ export default global_plugin('errors', async (app) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (is_busy(error)) {
       request.log.warn({ err: error }, 'database busy');
+      app.lock_watch?.found_busy();
       return reply.code(503).header('retry-after', 1).send({ message: BUSY_MESSAGE, status: 503 });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

@@ -4,7 +4,7 @@ import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from '../demo';
+import { DEMO_SLUGS, DEMO_USERS } from '../demo';
 import { PASSWORD, type TestServer, start_server } from './helpers';
 
 describe('a lock held by another process', () => {
@@ -34,6 +34,46 @@ describe('a lock held by another process', () => {
       other.exec('ROLLBACK');
     }
     expect((await server.call('POST', '/api/login', { body: { login: DEMO_USERS.member.cpf, password: PASSWORD } })).status).toBe(200);
+  });
+});
+
+describe('fifty writers while another process holds the lock', () => {
+  let server: TestServer;
+  let other: Database.Database;
+  beforeAll(async () => {
+    server = await start_server();
+    other = new Database(join(server.data_dir, 'ulmo.db'));
+  });
+  afterAll(async () => {
+    other.close();
+    await server.close();
+  });
+
+  it('wait for it once: the others are refused at once, reads go on, and writes resume once it is free', async () => {
+    const { access_token } = await server.sign_in();
+    const event_id = server.app.repos.events.find_by_slug(DEMO_SLUGS.running)!.id;
+    const posts = server.app.repos.timeline.page(event_id, null, { limit: 3, offset: 0 });
+    const like = (i: number) => server.call(i % 2 ? 'POST' : 'DELETE', `/api/event/${event_id}/timeline/${posts[i % 3].id}/like`, { token: access_token });
+    expect((await server.call('GET', '/api/events')).status).toBe(200);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const [writes, events] = await Promise.all([Promise.all(Array.from({ length: 50 }, (_, i) => like(i))), server.call('GET', '/api/events')]);
+      for (const answer of writes) {
+        expect(answer.status).toBe(503);
+        expect(answer.headers.get('retry-after')).toBe('1');
+      }
+      expect(events.status).toBe(200);
+      // Only the first write waited for the lock.
+      expect(server.app.lock_watch.waited).toBe(1);
+      expect((await like(1)).status).toBe(503);
+      expect(server.app.lock_watch.waited).toBe(1);
+    } finally {
+      other.exec('ROLLBACK');
+    }
+    await expect.poll(async () => (await like(1)).status).toBe(200);
+    // Writes wait briefly for a lock again, as for another server on the same folder.
+    await expect.poll(() => server.app.lock_watch.holding_off).toBe(false);
+    expect(server.app.db.pragma('busy_timeout', { simple: true })).toBe(50);
   });
 });
 

@@ -50,6 +50,11 @@ export interface Settings {
   request_timeout: number;
   /** Open connections one address may hold; more are closed as they come. */
   max_connections_per_address: number;
+  /** Photos one participant may post to the timelines in an hour, and their bytes as sent. */
+  photos_per_hour: number;
+  photo_bytes_per_hour: number;
+  /** Messages one participant may send to speakers in an hour. */
+  messages_per_hour: number;
   /** Bytes the kept public answers may take in memory, keys included. */
   answer_cache_bytes: number;
   log_level: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
@@ -86,6 +91,9 @@ export function load_settings(env: NodeJS.ProcessEnv = process.env): Settings {
     headers_timeout: number_setting(env.HEADERS_TIMEOUT, 10),
     request_timeout: number_setting(env.REQUEST_TIMEOUT, 60),
     max_connections_per_address: number_setting(env.MAX_CONNECTIONS_PER_ADDRESS, 256),
+    photos_per_hour: number_setting(env.PHOTOS_PER_HOUR, 30),
+    photo_bytes_per_hour: number_setting(env.PHOTO_MB_PER_HOUR, 60) * 1024 * 1024,
+    messages_per_hour: number_setting(env.MESSAGES_PER_HOUR, 30),
     answer_cache_bytes: number_setting(env.ANSWER_CACHE_MB, 64) * 1024 * 1024,
     log_level: (env.LOG_LEVEL as Settings['log_level']) || 'warn',
   };

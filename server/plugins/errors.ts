@@ -5,6 +5,13 @@ import { is_busy } from '../db';
 import { global_plugin } from './global';
 
 const BUSY_MESSAGE = 'O servidor está ocupado no momento. Tente novamente em instantes.';
+export const FULL_MESSAGE = 'O servidor está sem espaço para guardar dados no momento. Nada foi salvo; tente novamente mais tarde.';
+
+/** The disk (or the database's room on it) is full: nothing of the request was kept. */
+export function is_full(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
 
 interface SchemaIssue {
   keyword: string;
@@ -72,6 +79,10 @@ export default global_plugin('errors', async (app) => {
       request.log.warn({ err: error }, 'database busy');
       app.lock_watch?.found_busy();
       return reply.code(503).header('retry-after', 1).send({ message: BUSY_MESSAGE, status: 503 });
+    }
+    if (is_full(error)) {
+      request.log.error({ err: error }, 'disk full');
+      return reply.code(507).send({ message: FULL_MESSAGE, status: 507 });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {

@@ -97,7 +97,7 @@ function cpf_of(request: FastifyRequest): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).replace(/\D/g, '').slice(0, 32) : '';
 }
 
-function wait_text(seconds: number): string {
+export function wait_text(seconds: number): string {
   if (seconds < 60) return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
   const minutes = Math.ceil(seconds / 60);
   return minutes === 1 ? '1 minuto' : `${minutes} minutos`;

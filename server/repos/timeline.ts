@@ -54,6 +54,11 @@ export class TimelineRepo {
       .get(post_id, event_id) as { id: number; user_id: number; image: string } | undefined;
   }
 
+  /** Whether a post names this image. */
+  names_image(image: string): boolean {
+    return this.db.prepare('SELECT 1 FROM timeline_posts WHERE image = ? LIMIT 1').get(image) !== undefined;
+  }
+
   /** Likes are one per participant and post: liking twice counts once. */
   like(post_id: number, user_id: number): number {
     this.db.prepare('INSERT OR IGNORE INTO timeline_likes (post_id, user_id) VALUES (?, ?)').run(post_id, user_id);

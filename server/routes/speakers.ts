@@ -2,11 +2,13 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { bad_request, not_found } from '../errors';
 import { id_param } from '../schemas';
+import { HourlyQuota } from '../quotas';
 import { find_event } from './events';
 
 const MESSAGE_MAX = 2000;
 
 const routes: FastifyPluginAsync = async (app) => {
+  const quota = new HourlyQuota(app.settings.messages_per_hour);
   // The speaker's id is the last segment; the app sends the text "null" when none was chosen,
   // so it is read as text and refused here with a message the participant understands.
   app.post<{ Params: { event_id: number; sub_id: number; id: string }; Body: { message?: string } }>(
@@ -23,7 +25,7 @@ const routes: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const event = find_event(request, request.params.event_id);
       const sub = app.repos.programme.find(event.id, request.params.sub_id, null);
       if (!sub) throw not_found('Sub-evento não encontrado');
@@ -33,6 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       const message = (request.body?.message ?? '').trim();
       if (!message) throw bad_request('Escreva a mensagem antes de enviar');
+      quota.use(request.user!.id, 0, 'mensagens', reply);
       app.repos.programme.add_speaker_message(sub.id, speaker_id, request.user!.id, message);
       return { message: 'Mensagem enviada com sucesso!' };
     },

@@ -3,10 +3,11 @@ import multipart from '@fastify/multipart';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { HttpError, bad_request, not_found } from '../errors';
-import { MAX_PHOTO_BYTES, PHOTO_TOO_LARGE, clean_photo } from '../photos';
+import { MAX_PHOTO_BYTES, PHOTO_TOO_LARGE, clean_photo, keep_with_row, sweep_unnamed } from '../photos';
+import { HourlyQuota } from '../quotas';
 import { timeline_time } from '../repos/timeline';
 import { id_param } from '../schemas';
 import { find_event } from './events';
@@ -38,6 +39,9 @@ const routes: FastifyPluginAsync = async (app) => {
   // Only this scope reads multipart bodies; the limit is the photo's, not the JSON bodies'.
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11 } });
   const images_dir = join(app.settings.data_dir, 'static', 'images');
+  const photos_dir = join(images_dir, TIMELINE_DIR);
+  sweep_unnamed(photos_dir, (name) => app.repos.timeline.names_image(`${TIMELINE_DIR}/${name}`));
+  const quota = new HourlyQuota(app.settings.photos_per_hour, app.settings.photo_bytes_per_hour);
 
   app.get<{ Params: Static<typeof event_params>; Querystring: Static<typeof page_query> }>(
     '/event/:id/timeline',
@@ -58,14 +62,17 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const event = find_event(request, request.params.id);
       if (!request.isMultipart()) throw bad_request('Envie a foto num formulário multipart');
+      const user_id = request.user!.id;
+      // Refused before the photo is read when the hour's quota is spent already.
+      quota.check(user_id, 0, 'fotos', reply);
       const bytes = await read_file(request);
+      quota.use(user_id, bytes.length, 'fotos', reply);
       const photo = await clean_photo(bytes);
       const name = `${randomUUID()}.${photo.extension}`;
-      mkdirSync(join(images_dir, TIMELINE_DIR), { recursive: true });
-      writeFileSync(join(images_dir, TIMELINE_DIR, name), photo.data);
+      const image = `${TIMELINE_DIR}/${name}`;
       const created_at = timeline_time();
-      const id = app.repos.timeline.add(event.id, request.user!.id, `${TIMELINE_DIR}/${name}`, created_at);
-      return reply.code(201).send({ id, image: `${TIMELINE_DIR}/${name}`, created_at });
+      const id = keep_with_row(photos_dir, name, photo.data, () => app.repos.timeline.add(event.id, user_id, image, created_at));
+      return reply.code(201).send({ id, image, created_at });
     },
   );
 
@@ -96,7 +103,7 @@ const routes: FastifyPluginAsync = async (app) => {
         throw new HttpError(403, 'Só é possível apagar os seus próprios posts');
       }
       // The stored name is the server's own; only its file name is used, inside the folder.
-      rmSync(join(images_dir, TIMELINE_DIR, basename(post.image)), { force: true });
+      rmSync(join(photos_dir, basename(post.image)), { force: true });
       return { id: post.id };
     },
   );

@@ -1,9 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
-import { NOT_A_PHOTO, PHOTO_TOO_LARGE } from '../photos';
+import { FULL_MESSAGE } from '../plugins/errors';
+import { MAX_SIDE, NOT_A_PHOTO, PHOTO_TOO_LARGE, keep_with_row, sweep_unnamed } from '../photos';
 import { type TestServer, start_server } from './helpers';
 
 interface Post {
@@ -35,10 +37,10 @@ async function page(query: Record<string, string | number>, token?: string): Pro
   return answer.body;
 }
 
-async function upload(bytes: Buffer | string, name: string, token = member) {
+async function upload(bytes: Buffer | string, name: string, token = member, target = server) {
   const form = new FormData();
   form.append('file', new Blob([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)]), name);
-  const res = await fetch(`${server.base}/api/event/${event_id}/timeline/photos`, {
+  const res = await fetch(`${target.base}/api/event/${event_id}/timeline/photos`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },
     body: form,
@@ -199,5 +201,153 @@ describe('photo upload', () => {
     const json = await server.call('POST', `/api/event/${event_id}/timeline/photos`, { token: member, body: { image: 'x' } });
     expect(json.status).toBe(400);
     expect(json.body.message).toEqual(expect.any(String));
+  });
+});
+
+describe('large pictures', () => {
+  it.each([
+    [6300, 6300, MAX_SIDE, MAX_SIDE],
+    [4000, 1000, MAX_SIDE, 512],
+    [900, 3000, 614, MAX_SIDE],
+    [MAX_SIDE, 100, MAX_SIDE, 100],
+  ])('of %i x %i pixels are stored at %i x %i', async (width, height, stored_width, stored_height) => {
+    const picture = await sharp({ create: { width, height, channels: 3, background: '#2e7d32' } }).png().toBuffer();
+    const posted = await upload(picture, 'grande.png');
+    expect(posted.status).toBe(201);
+    const stored = await sharp(join(server.data_dir, 'static', 'images', posted.body.image)).metadata();
+    expect([stored.width, stored.height]).toEqual([stored_width, stored_height]);
+    await server.call('DELETE', `/api/event/${event_id}/my-timeline/${posted.body.id}`, { token: member });
+  });
+});
+
+const timeline_files = (target: TestServer) => readdirSync(join(target.data_dir, 'static', 'images', 'timeline')).sort();
+
+describe('quotas per participant', () => {
+  const QUOTA_MESSAGE = /^Você já enviou muitas (fotos|mensagens) na última hora\. Tente novamente em \d+ minutos?\.$/;
+
+  it('refuse the photo beyond the hour\'s count, and not another participant\'s', async () => {
+    const small = await start_server({ photos_per_hour: 3 });
+    try {
+      const [own, other] = await Promise.all([small.sign_in(DEMO_USERS.member.cpf), small.sign_in(DEMO_USERS.appraiser.cpf)]);
+      const photo = await red_square('jpeg');
+      for (let i = 0; i < 3; i++) expect((await upload(photo, 'foto.jpg', own.access_token, small)).status).toBe(201);
+      const files = timeline_files(small);
+      const refused = await upload(photo, 'foto.jpg', own.access_token, small);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({ status: 429, message: expect.stringMatching(QUOTA_MESSAGE) });
+      expect(timeline_files(small)).toEqual(files);
+      expect((await upload(photo, 'foto.jpg', other.access_token, small)).status).toBe(201);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("refuse the photo beyond the hour's bytes", async () => {
+    const photo = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .png()
+      .toBuffer();
+    const small = await start_server({ photo_bytes_per_hour: Math.floor(photo.length * 2.5) });
+    try {
+      const { access_token } = await small.sign_in();
+      expect((await upload(photo, 'a.png', access_token, small)).status).toBe(201);
+      expect((await upload(photo, 'b.png', access_token, small)).status).toBe(201);
+      const refused = await upload(photo, 'c.png', access_token, small);
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toMatch(QUOTA_MESSAGE);
+      // A smaller one still fits.
+      expect((await upload(await red_square('png'), 'd.png', access_token, small)).status).toBe(201);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('refuse the message to a speaker beyond the hour\'s count', async () => {
+    const small = await start_server({ messages_per_hour: 2 });
+    try {
+      const { access_token } = await small.sign_in();
+      const talk = small.app.db
+        .prepare('SELECT s.sub_event_id AS sub, s.speaker_id AS speaker FROM sub_event_speakers s JOIN sub_events e ON e.id = s.sub_event_id WHERE e.event_id = ? LIMIT 1')
+        .get(event_id) as { sub: number; speaker: number };
+      const send = () => small.call('POST', `/api/speaker/${event_id}/${talk.sub}/${talk.speaker}`, { token: access_token, body: { message: 'Obrigada pela palestra!' } });
+      expect((await send()).status).toBe(200);
+      expect((await send()).status).toBe(200);
+      const refused = await send();
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toMatch(QUOTA_MESSAGE);
+      expect(refused.body.message).toContain('mensagens');
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('a photo and its row', () => {
+  it('leave no file behind when the row cannot be added', async () => {
+    const files = timeline_files(server);
+    const first = (await page({ limit: 1, offset: 0 }))[0].id;
+    server.app.db.exec("CREATE TRIGGER refuse_post BEFORE INSERT ON timeline_posts BEGIN SELECT RAISE(ABORT, 'recusado'); END");
+    try {
+      expect((await upload(await red_square('jpeg'), 'foto.jpg')).status).toBe(500);
+    } finally {
+      server.app.db.exec('DROP TRIGGER refuse_post');
+    }
+    expect(timeline_files(server)).toEqual(files);
+    expect((await page({ limit: 1, offset: 0 }))[0].id).toBe(first);
+  });
+
+  it('answer 507 with a clear message and keep nothing when the database is full', async () => {
+    const db = server.app.db;
+    const files = timeline_files(server);
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    db.pragma(`max_page_count = ${pages}`);
+    const filler = db.prepare("INSERT INTO timeline_posts (event_id, user_id, image, created_at) VALUES (?, 1, 'timeline/enchimento-0000000000000000000000000000.png', '2000-01-01T00:00:00.000Z')");
+    try {
+      // Fills what room is left in the file's pages.
+      for (;;) {
+        try {
+          filler.run(event_id);
+        } catch (error) {
+          expect((error as { code: string }).code).toBe('SQLITE_FULL');
+          break;
+        }
+      }
+      const refused = await upload(await red_square('jpeg'), 'foto.jpg');
+      expect(refused).toEqual({ status: 507, body: { status: 507, message: FULL_MESSAGE } });
+    } finally {
+      db.prepare("DELETE FROM timeline_posts WHERE image LIKE 'timeline/enchimento-%'").run();
+      db.pragma('max_page_count = 1073741823');
+    }
+    expect(timeline_files(server)).toEqual(files);
+  });
+
+  it('leave nothing of the file when the disk fills up while it is written', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ulmo-photo-'));
+    try {
+      const half_then_full = (path: string, data: Buffer) => {
+        writeFileSync(path, data.subarray(0, data.length / 2), { flag: 'wx' });
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+      };
+      let recorded = false;
+      expect(() => keep_with_row(dir, 'a.jpg', Buffer.alloc(1000, 1), () => (recorded = true), half_then_full)).toThrow(/no space/);
+      expect(recorded).toBe(false);
+      expect(readdirSync(dir)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('are swept at start when a stop came between them: a file no row names, an unfinished part', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ulmo-photo-'));
+    try {
+      for (const name of ['named.jpg', 'unnamed.jpg', '.half.jpg.part', 'new.jpg']) writeFileSync(join(dir, name), 'x');
+      const old = new Date(Date.now() - 2 * 3600_000);
+      for (const name of ['named.jpg', 'unnamed.jpg', '.half.jpg.part']) utimesSync(join(dir, name), old, old);
+      sweep_unnamed(dir, (name) => name === 'named.jpg');
+      // A recent one may be another server's, about to get its row.
+      expect(readdirSync(dir).sort()).toEqual(['named.jpg', 'new.jpg']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

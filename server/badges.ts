@@ -10,9 +10,20 @@ export interface BadgeClaims {
   event_id: number;
 }
 
+/** The shortest BADGE_SECRET taken: a shorter HS256 key can be found offline from one badge, and badges forged. */
+export const MIN_BADGE_KEY_BYTES = 32;
+
 /** The BADGE_SECRET setting, or a key derived from the access tokens' key, so neither can stand in for the other. */
 export function badge_key(badge_secret: string, token_key: Uint8Array): Uint8Array {
-  if (badge_secret) return new TextEncoder().encode(badge_secret);
+  if (badge_secret) {
+    const key = new TextEncoder().encode(badge_secret);
+    if (key.length < MIN_BADGE_KEY_BYTES) {
+      throw new Error(
+        `BADGE_SECRET tem ${key.length} bytes: use pelo menos ${MIN_BADGE_KEY_BYTES} (por exemplo, a saída de "openssl rand -base64 48"), ou deixe-o vazio para derivá-lo da chave dos tokens.`,
+      );
+    }
+    return key;
+  }
   return new Uint8Array(hkdfSync('sha256', token_key, new Uint8Array(0), 'ulmo entrance badge', 32));
 }
 

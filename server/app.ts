@@ -7,7 +7,7 @@ import auth from './plugins/auth';
 import connections from './plugins/connections';
 import database from './plugins/database';
 import errors from './plugins/errors';
-import headers from './plugins/headers';
+import headers, { answer_client_error } from './plugins/headers';
 import rate_limit from './plugins/rate-limit';
 import settings_plugin from './plugins/settings';
 import web from './plugins/web';
@@ -42,7 +42,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, on_route?: (ro
   const settings: Settings = { ...load_settings(), ...overrides };
   const headers_ms = Math.round(settings.headers_timeout * 1000);
   const request_ms = Math.max(headers_ms, Math.round(settings.request_timeout * 1000));
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: { level: settings.log_level },
     // A client sending its request a byte at a time must not hold a connection for ever: the
     // headers and then the whole request have their time, an idle kept-alive connection a short
@@ -57,9 +57,10 @@ export async function buildApp(overrides: Partial<Settings> = {}, on_route?: (ro
     // sets its own `bodyLimit`.
     bodyLimit: JSON_BODY_LIMIT,
     // An address that cannot be decoded is bad input like any other, in the one error shape.
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      reply.code(400).header('x-content-type-options', 'nosniff').send({ message: 'O endereço está em formato inválido', status: 400 });
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      reply.code(400).headers(app.security_headers(request.url)).send({ message: 'O endereço está em formato inválido', status: 400 });
     },
+    clientErrorHandler: (error, socket) => answer_client_error(app, error, socket),
   });
   limit_json_depth(app);
   if (on_route) app.addHook('onRoute', on_route);

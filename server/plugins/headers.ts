@@ -3,9 +3,18 @@
 // from data:/blob: and from the news, WebAssembly (sql.js, the barcode reader) and pdf.js's
 // worker. The browser reports what it blocks to CSP_REPORT_PATH (routes/csp-report.ts).
 import helmet from '@fastify/helmet';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { global_plugin } from './global';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The security headers of an answer at this address (for the answers the framework writes itself). */
+    security_headers: (url: string) => Record<string, string>;
+  }
+}
 
 export const CSP_REPORT_PATH = '/csp-report';
 
@@ -98,8 +107,37 @@ export function helmet_options(directives: Record<string, string[]>): HelmetOpti
 export default global_plugin('headers', async (app) => {
   const page = await helmet_headers(helmet_options(csp_directives(process.env, app.settings.public_url)));
   const data = await helmet_headers(helmet_options(DATA_DIRECTIVES));
+  const headers_of = (url: string) => (DATA_PATH.test(url) ? data : page);
+  app.decorate('security_headers', headers_of);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(DATA_PATH.test(request.url) ? data : page);
+    reply.headers(headers_of(request.url));
     done();
   });
 });
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'A requisição demorou demais para chegar'],
+  HPE_HEADER_OVERFLOW: [431, 'Os cabeçalhos da requisição são grandes demais'],
+};
+
+/**
+ * A request Node could not read (malformed, headers too large, too slow) is answered here, before
+ * any route: in the one error shape, with the data answers' security headers, and the connection
+ * closed.
+ */
+export function answer_client_error(app: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'A requisição está em formato inválido'];
+  if (socket.writable) {
+    const body = JSON.stringify({ message, status });
+    const headers = {
+      ...(app.hasDecorator('security_headers') ? app.security_headers('/api/') : { 'x-content-type-options': 'nosniff' }),
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+    };
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy(error);
+}

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as http_request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -68,6 +69,54 @@ describe('security headers', () => {
     expect(answer.status).toBe(204);
     const file = join(server.data_dir, 'csp.jsonl');
     expect(existsSync(file) && readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line))).toEqual([report]);
+  });
+});
+
+/** What the server writes back to `text` sent on a connection of its own, until it closes it. */
+function raw_exchange(base: string, text: string): Promise<{ status: number; headers: Record<string, string>; body: any }> {
+  return new Promise((done, fail) => {
+    const socket = connect({ host: '127.0.0.1', port: Number(new URL(base).port) });
+    let out = '';
+    socket.on('data', (chunk) => (out += chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      const [head, ...rest] = out.split('\r\n\r\n');
+      const [status_line, ...lines] = head.split('\r\n');
+      if (!status_line) return fail(new Error('no answer'));
+      const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+      done({ status: Number(status_line.split(' ')[1]), headers, body: JSON.parse(rest.join('\r\n\r\n')) });
+    });
+    socket.write(text);
+  });
+}
+
+describe("the framework's own error answers", () => {
+  const close = 'Connection: close\r\n';
+  it.each([
+    ['a request line that is not HTTP', 'OLA MUNDO\r\n\r\n', 400, 'A requisição está em formato inválido'],
+    ['headers too large', `GET /api/events HTTP/1.1\r\nHost: x\r\nX-Grande: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'Os cabeçalhos da requisição são grandes demais'],
+    ['an address that cannot be decoded', `GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\n${close}\r\n`, 400, 'O endereço está em formato inválido'],
+    ['a body that is not JSON', `POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1\r\n${close}\r\n{`, 400, 'O corpo da requisição não é um JSON válido'],
+    ['an unknown address', `GET /api/nada HTTP/1.1\r\nHost: x\r\n${close}\r\n`, 404, 'Nenhum resultado encontrado'],
+  ])('carry the security headers: %s', async (_case, text, status, message) => {
+    const answer = await raw_exchange(server.base, text);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ message, status });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['content-security-policy']).toMatch(/^default-src 'none'|^default-src 'self'/);
+  });
+
+  it('carry them when a request is too slow to arrive', async () => {
+    const slow = await start_server({ headers_timeout: 0.3, request_timeout: 0.6 });
+    try {
+      const answer = await raw_exchange(slow.base, 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+      expect(answer.status).toBe(408);
+      expect(answer.body).toEqual({ message: 'A requisição demorou demais para chegar', status: 408 });
+      expect(answer.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'");
+    } finally {
+      await slow.close();
+    }
   });
 });
 

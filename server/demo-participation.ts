@@ -2,6 +2,7 @@
 // non-members' prices, places, and each demo participant in a different state.
 import type { Repos } from './repos';
 import type { EventRow } from './repos/events';
+import { new_gateway_code } from './repos/subscriptions';
 import type { UserRow } from './repos/users';
 
 export interface DemoPeople {
@@ -37,7 +38,7 @@ export function demo_participation(repos: Repos, people: DemoPeople, events: Dem
 
   // The congress under way: the member paid, the inactive member awaits payment, the appraiser is checked in.
   repos.subscriptions.add({ event_id: events.running.id, user_id: people.member.id, role_id: running.member.id, status: 2, badge_name: 'Maria Araújo', school: 'Universidade de São Paulo' });
-  repos.subscriptions.add({ event_id: events.running.id, user_id: people.inactive.id, role_id: running.other.id, status: 1, gateway_code: 'demo-joao-congresso', badge_name: 'João Gonçalves', school: 'Universidade de Brasília' });
+  repos.subscriptions.add({ event_id: events.running.id, user_id: people.inactive.id, role_id: running.other.id, status: 1, gateway_code: new_gateway_code(), badge_name: 'João Gonçalves', school: 'Universidade de Brasília' });
   repos.subscriptions.add({ event_id: events.running.id, user_id: people.appraiser.id, role_id: running.member.id, status: 10, badge_name: 'Letícia Müller', school: 'Fiocruz' });
   // The ended meeting: everyone who has certificates was checked in.
   for (const person of [people.member, people.inactive, people.appraiser]) {
@@ -47,7 +48,7 @@ export function demo_participation(repos: Repos, people: DemoPeople, events: Dem
   // in the queue of the workshop that fills up (the others take its places in demo.ts).
   const courses = repos.programme.list(events.running.id, { type: 'Minicurso' });
   const course = courses.find((c) => Number(repos.programme.find(events.running.id, c.id, null)?.price ?? 0) > 0) ?? courses[0];
-  if (course) repos.subscriptions.add_sub_event(course.id, people.member.id, 1, 'demo-maria-minicurso');
+  if (course) repos.subscriptions.add_sub_event(course.id, people.member.id, 1, new_gateway_code());
   const workshops = repos.programme.list(events.running.id, { type: 'Oficina' });
   const full = workshops[workshops.length - 1];
   if (full && full !== workshops[0]) repos.subscriptions.add_sub_event(full.id, people.member.id, 500);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../app';
-import { DEMO_USERS } from '../demo';
+import { DEMO_SLUGS, DEMO_USERS } from '../demo';
 import type { Settings } from '../settings';
 
 export const PASSWORD = 'senha-de-teste';
@@ -94,4 +94,23 @@ export async function start_server(overrides: Partial<Settings> = {}, { setup, o
 /** The payload of a JWT, read without checking it (as the app does). */
 export function payload_of(token: string) {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}
+
+/**
+ * The invoice codes of the demo data, random on every data folder: the inactive member's at the
+ * running congress, and the member's short course there.
+ */
+export function demo_invoice_codes(app: FastifyInstance): { congress: string; course: string } {
+  const code = (sql: string, cpf: string) => (app.db.prepare(sql).get(cpf) as { gateway_code: string }).gateway_code;
+  return {
+    congress: code(
+      `SELECT s.gateway_code FROM event_subscriptions s JOIN users u ON u.id = s.user_id JOIN events e ON e.id = s.event_id
+        WHERE u.cpf = ? AND e.slug = '${DEMO_SLUGS.running}' AND s.gateway_code IS NOT NULL`,
+      DEMO_USERS.inactive.cpf,
+    ),
+    course: code(
+      'SELECT s.gateway_code FROM sub_event_subscriptions s JOIN users u ON u.id = s.user_id WHERE u.cpf = ? AND s.gateway_code IS NOT NULL',
+      DEMO_USERS.member.cpf,
+    ),
+  };
 }

@@ -6,7 +6,7 @@ import { migrate, open_database } from '../db';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
 import { MIGRATIONS } from '../migrations';
 import { hash_password } from '../passwords';
-import { PASSWORD, type TestServer, start_server } from './helpers';
+import { PASSWORD, type TestServer, demo_invoice_codes, start_server } from './helpers';
 import { pdf_text } from './pdf-text';
 
 let server: TestServer;
@@ -140,7 +140,7 @@ describe('the subscription record', () => {
     expect(body).toMatchObject({ id: ids.running, title: expect.stringContaining('Congresso'), status_id: 2, status: 'Pago', gateway_code: null });
     const queued = body.sub_events.find((s: { status_code: number }) => s.status_code === 500);
     expect(queued).toMatchObject({ event_type: 'Oficina', queue: 1, status_text: 'Na fila', status_id: 500, speaker: null });
-    const course = body.sub_events.find((s: { gateway_code: string | null }) => s.gateway_code === 'demo-maria-minicurso');
+    const course = body.sub_events.find((s: { gateway_code: string | null }) => s.gateway_code === demo_invoice_codes(server.app).course);
     expect(course).toMatchObject({ event_type: 'Minicurso', status_code: 1, status_text: 'Aguardando pagamento', queue: 0 });
     for (const sub of body.sub_events) expect(Object.keys(sub).sort()).toEqual(
       ['event_type', 'gateway_code', 'id', 'price', 'queue', 'speaker', 'status', 'status_code', 'status_id', 'status_text', 'title'],
@@ -157,14 +157,26 @@ describe('the subscription record', () => {
 });
 
 describe('the stand-in payment provider', () => {
+  it('gives the demo invoices random codes, others on every data folder', async () => {
+    const other = await start_server();
+    try {
+      const [here, there] = [demo_invoice_codes(server.app), demo_invoice_codes(other.app)];
+      for (const code of [...Object.values(here), ...Object.values(there)]) expect(code).toMatch(/^[\w-]{16}$/);
+      expect(there.congress).not.toBe(here.congress);
+      expect(there.course).not.toBe(here.course);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('shows the amount, and its button pays the subscription', async () => {
-    const page = await server.call('GET', '/fatura/demo-joao-congresso');
+    const page = await server.call('GET', `/fatura/${demo_invoice_codes(server.app).congress}`);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     expect(page.text).toContain('R$ 300,00');
     expect(page.text).toContain('Pagar (demonstração)');
 
-    const paid = await fetch(`${server.base}/fatura/demo-joao-congresso/pagar`, {
+    const paid = await fetch(`${server.base}/fatura/${demo_invoice_codes(server.app).congress}/pagar`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: '',
@@ -172,15 +184,15 @@ describe('the stand-in payment provider', () => {
     expect(paid.status).toBe(200);
     expect(await paid.text()).toContain('Pagamento confirmado');
     expect((await summary(DEMO_SLUGS.running, DEMO_USERS.inactive.cpf)).user_status).toEqual({ id: 2, status: 'Pago' });
-    expect((await server.call('GET', '/fatura/demo-joao-congresso')).text).not.toContain('Pagar (demonstração)');
+    expect((await server.call('GET', `/fatura/${demo_invoice_codes(server.app).congress}`)).text).not.toContain('Pagar (demonstração)');
   });
 
   it('pays a sub-event subscription by its own code', async () => {
-    const page = await server.call('GET', '/fatura/demo-maria-minicurso');
+    const page = await server.call('GET', `/fatura/${demo_invoice_codes(server.app).course}`);
     expect(page.text).toContain('Sub-evento');
-    await fetch(`${server.base}/fatura/demo-maria-minicurso/pagar`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+    await fetch(`${server.base}/fatura/${demo_invoice_codes(server.app).course}/pagar`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
     const { body } = await server.call('GET', `/api/event/${ids.running}/join`, { token: await token_of(DEMO_USERS.member.cpf) });
-    expect(body.sub_events.find((s: { gateway_code: string | null }) => s.gateway_code === 'demo-maria-minicurso')).toMatchObject({ status_code: 2, status_text: 'Pago' });
+    expect(body.sub_events.find((s: { gateway_code: string | null }) => s.gateway_code === demo_invoice_codes(server.app).course)).toMatchObject({ status_code: 2, status_text: 'Pago' });
   });
 
   it.each(['nao-existe', 'x'.repeat(64)])('answers an unknown code %s with a 404 page', async (code) => {

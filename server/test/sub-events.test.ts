@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../demo';
 import { type Programme, type ProgrammeSession, seed_programme } from '../seed';
-import { type TestServer, start_server } from './helpers';
+import { type TestServer, demo_invoice_codes, start_server } from './helpers';
 
 const speakers = [{ id: 71, full_name: 'Inês Araújo' }, { id: 72, full_name: 'José Simões' }];
 const sub = (id: number, title: string, extra: Partial<ProgrammeSession> = {}) => ({
@@ -250,7 +250,7 @@ describe("the participant's standing in the event", () => {
     expect(answer.body).toMatchObject({
       event: { id: expect.any(Number), slug: 'congresso' },
       user_status: { id: 1, status: 'Aguardando pagamento' },
-      payment: { gateway_code: 'demo-joao-congresso' },
+      payment: { gateway_code: demo_invoice_codes(server.app).congress },
       status: { vacancies: expect.any(Number) },
     });
     expect(answer.body.roles.length).toBeGreaterThan(0);

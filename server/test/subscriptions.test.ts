@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
-import { type TestServer, start_server } from './helpers';
+import { type TestServer, demo_invoice_codes, start_server } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -20,13 +20,14 @@ describe("a participant's standing in an event", () => {
 
   it.each([
     [DEMO_USERS.member.cpf, 2, 'Pago', null, 'Associado'],
-    [DEMO_USERS.inactive.cpf, 1, 'Aguardando pagamento', 'demo-joao-congresso', 'Não associado'],
+    [DEMO_USERS.inactive.cpf, 1, 'Aguardando pagamento', 'congress', 'Não associado'],
     [DEMO_USERS.appraiser.cpf, 10, 'Checkin realizado', null, 'Associado'],
   ])('%s sees their own subscription and only the prices of their membership', async (cpf, id, text, code, first_role) => {
     const { access_token } = await server.sign_in(cpf);
     const { body } = await server.call('GET', `/api/event/${DEMO_SLUGS.running}`, { token: access_token });
     expect(body.user_status).toEqual({ id, status: text });
-    expect(body.payment.gateway_code).toBe(code);
+    // The invoice code is random on every data folder.
+    expect(body.payment.gateway_code).toBe(code && demo_invoice_codes(server.app).congress);
     expect(body.roles[0]).toMatchObject({ name: first_role, price: expect.any(Number) });
     expect(body.roles).toHaveLength(2);
   });

@@ -183,7 +183,7 @@ async function lock() {
   await server.stop();
 }
 
-// 5. One participant posts 4.9 MB photos as fast as the server takes them for 8 s, then a
+// 5. One participant posts 1.6 MB photos as fast as the server takes them for 8 s, then a
 // small PNG of 6300 x 6300 pixels.
 async function photos() {
   const server = await start_server({ RATE_LIMIT_SCALE: '1000' });
@@ -194,10 +194,10 @@ async function photos() {
   for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
   const big = await sharp(noise, { raw: { width: 1100, height: 1100, channels: 3 } }).jpeg({ quality: 100 }).toBuffer();
   const huge = await sharp({ create: { width: 6300, height: 6300, channels: 3, background: '#fff' } }).png({ compressionLevel: 9 }).toBuffer();
-  const post = async (bytes) => {
+  const post = async (bytes, as = token) => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(bytes)]), 'image.jpeg');
-    const res = await fetch(`${server.base}/api/event/${running.id}/timeline/photos`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const res = await fetch(`${server.base}/api/event/${running.id}/timeline/photos`, { method: 'POST', headers: { authorization: `Bearer ${as}` }, body: form });
     return { status: res.status, body: await res.text() };
   };
   const statuses = new Map();
@@ -217,7 +217,8 @@ async function photos() {
   console.log(
     `photos: ${(big.length / 1e6).toFixed(1)} MB each for 8 s: answers ${JSON.stringify(Object.fromEntries(statuses))}, ${files.length} files, ${(stored / 1e6).toFixed(0)} MB stored, server at ${rss.toFixed(0)} MB`,
   );
-  const answer = await post(huge);
+  // Another participant, whose quota is untouched.
+  const answer = await post(huge, await sign_in(server.base, APPRAISER));
   let size = '';
   if (answer.status === 201) {
     const meta = await sharp(join(server.data_dir, 'static', 'images', JSON.parse(answer.body).image)).metadata();

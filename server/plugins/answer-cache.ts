@@ -9,7 +9,6 @@
 // find the one kept answer instead of making new ones. The kept answers take at most
 // `answer_cache_bytes`, keys included; the least recently used go first.
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { is_busy } from '../db';
 import { origin_of } from './settings';
 import { global_plugin } from './global';
 
@@ -81,14 +80,8 @@ export default global_plugin('answer-cache', async (app) => {
     if (request.routeOptions.config.cache === 'anonymous' && request.headers.authorization) return;
     const key = key_of(request, query_names);
     const found = kept.get(key);
-    let current: string;
-    try {
-      current = generation();
-    } catch (error) {
-      // The file cannot be read at this moment: what was kept is the best answer there is.
-      if (!is_busy(error) || !found) throw error;
-      current = found.generation;
-    }
+    // In WAL mode this read never waits for a writer, this process's or another's.
+    const current = generation();
     if (found && found.generation === current) {
       // Used last: the eviction below takes the others first.
       kept.delete(key);

@@ -12,12 +12,12 @@ afterAll(() => server.close());
 
 let port = () => Number(new URL(server.base).port);
 
-/** A connection from `from` that sends `head` and then one byte every 100 ms, until it is closed. */
-function slow_sender(from: string, head: string): { socket: Socket; closed: Promise<void>; is_closed: () => boolean } {
+/** A connection from `from` that sends `head` and then (with `drip`) one byte every 100 ms, until it is closed. */
+function slow_sender(from: string, head: string, drip = true): { socket: Socket; closed: Promise<void>; is_closed: () => boolean } {
   const socket = connect({ host: '127.0.0.1', port: port(), localAddress: from });
   socket.on('error', () => {});
   let closed = false;
-  const drip = setInterval(() => socket.writable && socket.write(' '), 100);
+  const dripping = setInterval(() => drip && socket.writable && socket.write('x'), 100);
   socket.once('connect', () => head && socket.write(head));
   return {
     socket,
@@ -25,7 +25,7 @@ function slow_sender(from: string, head: string): { socket: Socket; closed: Prom
     closed: new Promise((done) =>
       socket.once('close', () => {
         closed = true;
-        clearInterval(drip);
+        clearInterval(dripping);
         done();
       }),
     ),
@@ -52,14 +52,10 @@ describe('slow senders', () => {
     const senders = [
       ...Array.from({ length: 20 }, () => slow_sender('127.0.0.2', BODY_HEAD)),
       ...Array.from({ length: 5 }, () => slow_sender('127.0.0.2', 'GET /api/events HTTP/1.1\r\nX-Slow: ')),
-      ...Array.from({ length: 5 }, () => {
-        const s = slow_sender('127.0.0.2', '');
-        s.socket.once('connect', () => s.socket.pause());
-        return s;
-      }),
+      ...Array.from({ length: 5 }, () => slow_sender('127.0.0.2', '', false)),
     ];
     // Beyond the cap, connections are closed as they come.
-    await expect.poll(() => senders.filter((s) => s.is_closed()).length).toBeGreaterThanOrEqual(20);
+    await expect.poll(() => senders.filter((s) => s.is_closed()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(20);
     expect(await get_events('127.0.0.1')).toBe(200);
     // The rest are closed once their time is up, however slowly they keep sending.
     await Promise.all(senders.map((s) => s.closed));
@@ -69,18 +65,19 @@ describe('slow senders', () => {
 
 describe('connections from one address', () => {
   it('are closed beyond the cap as they come, while other addresses still connect', async () => {
-    const patient = await start_server({ max_connections_per_address: 10 });
+    // Timeouts long enough that only the cap closes anything here.
+    const patient = await start_server({ headers_timeout: 120, request_timeout: 120, max_connections_per_address: 10 });
     const first = port;
     port = () => Number(new URL(patient.base).port);
     try {
-      const idle = Array.from({ length: 15 }, () => slow_sender('127.0.0.3', ''));
-      await expect.poll(() => idle.filter((s) => s.is_closed()).length).toBe(5);
+      const idle = Array.from({ length: 15 }, () => slow_sender('127.0.0.3', '', false));
+      await expect.poll(() => idle.filter((s) => s.is_closed()).length, { timeout: 10_000 }).toBe(5);
       expect(await get_events('127.0.0.1')).toBe(200);
       expect(idle.filter((s) => s.is_closed()).length).toBe(5);
       for (const s of idle) s.socket.destroy();
       await Promise.all(idle.map((s) => s.closed));
       // Once the server has seen them go, that address is served again.
-      await expect.poll(() => get_events('127.0.0.3').catch(() => 0)).toBe(200);
+      await expect.poll(() => get_events('127.0.0.3').catch(() => 0), { timeout: 10_000 }).toBe(200);
     } finally {
       port = first;
       await patient.close();

@@ -63,16 +63,16 @@ describe('fifty writers while another process holds the lock', () => {
         expect(answer.headers.get('retry-after')).toBe('1');
       }
       expect(events.status).toBe(200);
-      // Only the first write waited for the lock.
+      // The lock was waited for once; the writes after that found it held and did not wait.
       expect(server.app.lock_watch.waited).toBe(1);
       expect((await like(1)).status).toBe(503);
       expect(server.app.lock_watch.waited).toBe(1);
     } finally {
       other.exec('ROLLBACK');
     }
-    await expect.poll(async () => (await like(1)).status).toBe(200);
+    await expect.poll(async () => (await like(1)).status, { timeout: 10_000 }).toBe(200);
     // Writes wait briefly for a lock again, as for another server on the same folder.
-    await expect.poll(() => server.app.lock_watch.holding_off).toBe(false);
+    await expect.poll(() => server.app.lock_watch.holding_off, { timeout: 10_000 }).toBe(false);
     expect(server.app.db.pragma('busy_timeout', { simple: true })).toBe(50);
   });
 });

@@ -231,6 +231,30 @@ describe('entitlement to vote', () => {
     expect(answer.body).toEqual({ status });
   });
 
+  it('answers the address alone: may the member vote in an assembly of an event they take part in', async () => {
+    const { repos } = server.app;
+    const newcomer = repos.users.create({ cpf: '52998224700', full_name: 'Recém Associada', password_hash: user('member').password_hash });
+    const token = (await server.sign_in(newcomer.cpf)).access_token;
+    const alone = async (query = '') =>
+      (await server.call('GET', `/api/associate/can-vote/${newcomer.uuid}${query}`, { token })).body;
+    expect(await alone()).toEqual({ status: false });
+    repos.subscriptions.add({ event_id: other_event, user_id: newcomer.id, role_id: null, status: 2 });
+    expect(await alone()).toEqual({ status: false });
+    const pending = repos.subscriptions.add({ event_id, user_id: newcomer.id, role_id: null, status: 1 });
+    expect(await alone()).toEqual({ status: false });
+    repos.subscriptions.set_status(pending.id, 2);
+    expect(await alone()).toEqual({ status: true });
+    // The query narrows it: to an event, or to one of its sub-events.
+    expect(await alone(`?event_id=${event_id}`)).toEqual({ status: true });
+    expect(await alone(`?event_id=${other_event}`)).toEqual({ status: false });
+    expect(await alone('?sub_id=8106')).toEqual({ status: true });
+    expect(await alone('?sub_id=8101')).toEqual({ status: false });
+    for (const who of ['member', 'appraiser'] as const) {
+      expect((await server.call('GET', `/api/associate/can-vote/${user(who).uuid}`, { token: tokens[who] })).body).toEqual({ status: true });
+    }
+    expect((await server.call('GET', `/api/associate/can-vote/${user('inactive').uuid}`, { token: tokens.inactive })).body).toEqual({ status: false });
+  });
+
   it('is false for an event the member is not subscribed to', async () => {
     expect((await ask('member', user('member').uuid, 8106, other_event)).body).toEqual({ status: false });
   });

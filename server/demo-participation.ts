@@ -47,9 +47,9 @@ export function demo_participation(repos: Repos, people: DemoPeople, events: Dem
   // in the queue of the workshop that fills up (the others take its places in demo.ts).
   const courses = repos.programme.list(events.running.id, { type: 'Minicurso' });
   const course = courses.find((c) => Number(repos.programme.find(events.running.id, c.id, null)?.price ?? 0) > 0) ?? courses[0];
-  if (course) repos.subscriptions.add_sub_event(course.id, people.member.id, 1, 'demo-maria-minicurso');
+  if (course) repos.places.record(course.id, people.member.id, 1, 'demo-maria-minicurso');
   const workshops = repos.programme.list(events.running.id, { type: 'Oficina' });
   const full = workshops[workshops.length - 1];
-  if (full && full !== workshops[0]) repos.subscriptions.add_sub_event(full.id, people.member.id, 500);
+  if (full && full !== workshops[0]) repos.places.record(full.id, people.member.id, 500);
   // The open symposium has no subscription yet, so the path from "Inscreva-se" can be walked.
 }

@@ -39,15 +39,15 @@ export function demo_sub_events(db: DB, repos: Repos, people: DemoPeople, events
 
   add(DEMO_PLACES.free, 'Laboratório de Práticas', '19:00:00', '20:30:00', { type: 'Oficina', max_vacancies: 30, queue_size: 10 });
   const full = add(DEMO_PLACES.full, 'Laboratório de Práticas', '19:00:00', '20:00:00', { type: 'Oficina', max_vacancies: 1, queue_size: 0 });
-  repos.programme.subscribe(full, people.appraiser.id, 2);
+  repos.places.record(full, people.appraiser.id, 2);
   const paid = add(DEMO_PLACES.paid, 'Laboratório de Práticas', '20:00:00', '21:00:00', { type: 'Minicurso', max_vacancies: 20, queue_size: 5, price: 1500 });
-  repos.programme.subscribe(paid, people.member.id, 2);
+  repos.places.record(paid, people.member.id, 2);
 
   // The assemblies take every member: the member and the appraiser are in them, so they show
   // "Inscrito!" without a way out; the vote is offered to the entitled members.
   for (const assembly of repos.programme.list(running.id).filter((s) => s.type_id === 20)) {
     db.prepare('UPDATE sub_events SET max_vacancies = 500 WHERE id = ?').run(assembly.id);
-    repos.programme.subscribe(assembly.id, people.member.id, 2);
-    repos.programme.subscribe(assembly.id, people.appraiser.id, 2);
+    repos.places.record(assembly.id, people.member.id, 2);
+    repos.places.record(assembly.id, people.appraiser.id, 2);
   }
 }

@@ -214,14 +214,14 @@ export async function prepare_demo(demo_password: string, today = local_date()):
 
     // The member holds places in the congress' workshops; one workshop is full.
     const workshops = repos.programme.list(running.id, { type: 'Oficina' });
-    if (workshops[0]) repos.programme.subscribe(workshops[0].id, member.id, 2);
+    if (workshops[0]) repos.places.record(workshops[0].id, member.id, 2);
     const course = repos.programme.list(running.id, { type: 'Minicurso' })[0];
-    if (course) repos.programme.subscribe(course.id, member.id, 1);
+    if (course) repos.places.record(course.id, member.id, 1);
     const full = workshops[workshops.length - 1];
     if (full && full !== workshops[0]) {
       db.prepare('UPDATE sub_events SET max_vacancies = 2, queue_size = 3 WHERE id = ?').run(full.id);
-      repos.programme.subscribe(full.id, inactive.id, 2);
-      repos.programme.subscribe(full.id, appraiser.id, 2);
+      repos.places.record(full.id, inactive.id, 2);
+      repos.places.record(full.id, appraiser.id, 2);
     }
 
     const issued = add_days(ended.end_date, 7);

@@ -1,12 +1,11 @@
 // Assemblies' proposals and the members' votes, and who may vote.
 import type { DB } from '../db';
+import { PARTICIPATING } from '../status';
 import type { UserRow } from './users';
 
 /** A sub-event of this type is an assembly. */
 export const ASSEMBLY_TYPE = 20;
 
-/** Subscription states that make a member a participant: paid, checked in, badge printed, certificates released. */
-const PARTICIPATING = [2, 10, 20, 60];
 
 export interface ProposalRow {
   id: number;

@@ -1,6 +1,7 @@
 // The academic works of the events: their authors, the appraisers assigned to them, the
 // evaluation criteria and the appraisers' final evaluations.
 import type { DB } from '../db';
+import { ENVIADO } from '../status';
 import { contains_pattern, fold } from '../text';
 
 export interface NewSubmission {
@@ -81,7 +82,7 @@ export class WorksRepo {
         work.start_time,
         work.type_name,
         work.presential_evaluation ? 1 : 0,
-        work.status_id ?? 1,
+        work.status_id ?? ENVIADO,
         work.paper ?? '',
         fold(work.title),
         fold(work.location ?? ''),

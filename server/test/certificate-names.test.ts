@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SLUGS } from '../demo';
 import { hash_password } from '../passwords';
 import { drawable_text } from '../pdf';
-import { CERTIFICADO_LIBERADO } from '../repos/subscriptions';
+import { CERTIFICADO_LIBERADO } from '../status';
 import { PASSWORD, type TestServer, start_server } from './helpers';
 import { pdf_text } from './pdf-text';
 

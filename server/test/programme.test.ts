@@ -104,7 +104,7 @@ describe('rooms and one sub-event', () => {
     expect((await server.call('GET', path)).body).toMatchObject({ id: 9002, joined: false, free_vacancies: 3, max_vacancies: 3, free_queue: 2, price: '5000', speakers: [] });
     const { access_token } = await server.sign_in();
     const member = server.app.repos.users.find_by_cpf(DEMO_USERS.member.cpf)!;
-    server.app.repos.programme.subscribe(9002, member.id, 2);
+    server.app.repos.places.record(9002, member.id, 2);
     expect((await server.call('GET', path, { token: access_token })).body).toMatchObject({ joined: true, free_vacancies: 2 });
     expect((await server.call('GET', path)).body.joined).toBe(false);
   });

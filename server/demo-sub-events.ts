@@ -37,10 +37,11 @@ export function demo_sub_events(db: DB, repos: Repos, people: DemoPeople, events
       price: extra.price ?? 0,
     });
 
+  // In the evening, when the day's programme has left these rooms: one activity per room at a time.
   add(DEMO_PLACES.free, 'Laboratório de Práticas', '19:00:00', '20:30:00', { type: 'Oficina', max_vacancies: 30, queue_size: 10 });
-  const full = add(DEMO_PLACES.full, 'Laboratório de Práticas', '19:00:00', '20:00:00', { type: 'Oficina', max_vacancies: 1, queue_size: 0 });
+  const full = add(DEMO_PLACES.full, 'Sala Paulo Freire', '19:00:00', '20:00:00', { type: 'Oficina', max_vacancies: 1, queue_size: 0 });
   repos.places.record(full, people.appraiser.id, 2);
-  const paid = add(DEMO_PLACES.paid, 'Laboratório de Práticas', '20:00:00', '21:00:00', { type: 'Minicurso', max_vacancies: 20, queue_size: 5, price: 1500 });
+  const paid = add(DEMO_PLACES.paid, 'Sala Paulo Freire', '20:15:00', '21:15:00', { type: 'Minicurso', max_vacancies: 20, queue_size: 5, price: 1500 });
   repos.places.record(paid, people.member.id, 2);
 
   // The assemblies take every member: the member and the appraiser are in them, so they show

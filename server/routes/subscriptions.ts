@@ -22,6 +22,12 @@ import {
 import { find_event } from './events';
 
 const event_id_params = Type.Object({ event_id: id_param });
+
+/** A place's status in words: a place in a free sub-event was never paid for, it is confirmed. */
+function place_status(place: { status: number; price: number }): string {
+  if (place.status === PAGO && place.price === 0) return 'Inscrição confirmada';
+  return SUBSCRIPTION_STATUS[place.status] ?? '';
+}
 const id_params = Type.Object({ id: id_param });
 
 const join_body = Type.Object({
@@ -158,12 +164,12 @@ const routes: FastifyPluginAsync = async (app) => {
           title: row.title,
           event_type: row.event_type,
           status_code: row.status,
-          status_text: SUBSCRIPTION_STATUS[row.status] ?? '',
+          status_text: place_status(row),
           queue: row.status === NA_FILA ? row.queue : 0,
           price: row.price,
           gateway_code: row.gateway_code,
           status_id: row.status,
-          status: SUBSCRIPTION_STATUS[row.status] ?? '',
+          status: place_status(row),
           // The participant's speaker record when they speak at it: theirs is the speaker's certificate.
           speaker: app.repos.programme.speaker_of(row.id, user.id)?.id ?? null,
         })),

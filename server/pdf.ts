@@ -87,7 +87,8 @@ interface LocaSubset {
 }
 function long_loca_subsets(font: fontkit.Font): void {
   const proto = Object.getPrototypeOf(font.createSubset()) as LocaSubset & { long_loca?: true };
-  if (proto.long_loca) return;
+  // Only TrueType outlines have a loca table (a CFF font's subset has no such step).
+  if (proto.long_loca || typeof proto._addGlyph !== 'function') return;
   const add_glyph = proto._addGlyph;
   proto._addGlyph = function (this: LocaSubset, gid: number) {
     if (this.loca && this.loca.version == null) this.loca.version = 1;

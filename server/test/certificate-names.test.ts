@@ -1,8 +1,10 @@
 // Certificates and the statement for names in any script: each is drawn, and reads back as given.
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SLUGS } from '../demo';
 import { hash_password } from '../passwords';
-import { drawable_text } from '../pdf';
+import { certificate_pdf, drawable_text } from '../pdf';
 import { CERTIFICADO_LIBERADO } from '../status';
 import { PASSWORD, type TestServer, start_server } from './helpers';
 import { pdf_text } from './pdf-text';
@@ -77,6 +79,37 @@ describe('certificates for names outside Latin-1', () => {
     expect(statement.status, statement.text).toBe(200);
     expect(statement.text).toContain('Ana Maria Silva \uFFFD');
     expect((await who.event()).status).toBe(200);
+  });
+});
+
+/** The glyphs of every font embedded in the PDF, read back from the font files themselves. */
+async function embedded_glyphs(pdf: Uint8Array): Promise<{ font: string; glyph: number; commands: number; advance: number }[]> {
+  const doc = await PDFDocument.load(pdf);
+  const glyphs: { font: string; glyph: number; commands: number; advance: number }[] = [];
+  for (const [, object] of doc.context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFDict) || object.get(PDFName.of('Type')) !== PDFName.of('FontDescriptor')) continue;
+    const file = object.lookup(PDFName.of('FontFile2'));
+    if (!(file instanceof PDFRawStream)) continue;
+    const font = fontkit.create(decodePDFRawStream(file).decode());
+    for (let id = 1; id < font.numGlyphs; id++) {
+      const glyph = font.getGlyph(id);
+      glyphs.push({ font: String(object.get(PDFName.of('FontName'))), glyph: id, commands: glyph.path.toSVG().length, advance: glyph.advanceWidth });
+    }
+  }
+  return glyphs;
+}
+
+describe('the embedded fonts', () => {
+  it('carry the outline of every glyph drawn, in each font', async () => {
+    const pdf = await certificate_pdf({ title: 'Certificado', lines: [{ text: 'Łukasz Nguyễn Thị Дмитрий 李小龙 🌻', emphasis: true }, 'Ana Lúcia'], code: 'ULMO-TEST' });
+    const glyphs = await embedded_glyphs(pdf);
+    // Text and bold Noto Sans, bold Noto Sans SC and Noto Emoji.
+    expect(new Set(glyphs.map((g) => g.font)).size).toBe(4);
+    // The blank is the one glyph without an outline; a subset whose offsets went wrong draws letters blank.
+    const blank = glyphs.filter((g) => g.commands === 0);
+    expect(blank.every((g) => g.advance > 0)).toBe(true);
+    expect(blank.length, JSON.stringify(blank)).toBeLessThanOrEqual(2);
+    expect(glyphs.length).toBeGreaterThan(40);
   });
 });
 

@@ -83,9 +83,9 @@ describe('certificates for names outside Latin-1', () => {
 });
 
 /** The glyphs of every font embedded in the PDF, read back from the font files themselves. */
-async function embedded_glyphs(pdf: Uint8Array): Promise<{ font: string; glyph: number; commands: number; advance: number }[]> {
+async function embedded_glyphs(pdf: Uint8Array): Promise<{ font: string; glyph: number; outline: number; advance: number }[]> {
   const doc = await PDFDocument.load(pdf);
-  const glyphs: { font: string; glyph: number; commands: number; advance: number }[] = [];
+  const glyphs: { font: string; glyph: number; outline: number; advance: number }[] = [];
   for (const [, object] of doc.context.enumerateIndirectObjects()) {
     if (!(object instanceof PDFDict) || object.get(PDFName.of('Type')) !== PDFName.of('FontDescriptor')) continue;
     const file = object.lookup(PDFName.of('FontFile2'));
@@ -93,7 +93,7 @@ async function embedded_glyphs(pdf: Uint8Array): Promise<{ font: string; glyph: 
     const font = fontkit.create(decodePDFRawStream(file).decode());
     for (let id = 1; id < font.numGlyphs; id++) {
       const glyph = font.getGlyph(id);
-      glyphs.push({ font: String(object.get(PDFName.of('FontName'))), glyph: id, commands: glyph.path.toSVG().length, advance: glyph.advanceWidth });
+      glyphs.push({ font: String(object.get(PDFName.of('FontName'))), glyph: id, outline: glyph.path.toSVG().length, advance: glyph.advanceWidth });
     }
   }
   return glyphs;
@@ -106,7 +106,7 @@ describe('the embedded fonts', () => {
     // Text and bold Noto Sans, bold Noto Sans SC and Noto Emoji.
     expect(new Set(glyphs.map((g) => g.font)).size).toBe(4);
     // The blank is the one glyph without an outline; a subset whose offsets went wrong draws letters blank.
-    const blank = glyphs.filter((g) => g.commands === 0);
+    const blank = glyphs.filter((g) => g.outline === 0);
     expect(blank.every((g) => g.advance > 0)).toBe(true);
     expect(blank.length, JSON.stringify(blank)).toBeLessThanOrEqual(2);
     expect(glyphs.length).toBeGreaterThan(40);

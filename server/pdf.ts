@@ -109,7 +109,9 @@ const kept_fontkit = {
 
 /** What stands in for a character that no font can draw. */
 const REPLACEMENT = '\uFFFD';
-const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+// Shown as emoji: what the emoji font draws by default, a character asking for it (U+FE0F after
+// it), and what a joiner adds to an emoji. "©" and "™" stay in the text font.
+const EMOJI_PRESENTATION = /\p{Emoji_Presentation}/u;
 // Joiners, variation selectors, combining marks and skin tones belong to the character before them.
 const ATTACHED = /^(?:\p{M}|\p{Emoji_Modifier}|\u200D)$/u;
 
@@ -134,25 +136,27 @@ interface Run {
 function runs(text: string, weight: Weight): Run[] {
   const faces = FALLBACKS[weight];
   const out: Run[] = [];
-  for (const char of drawable_text(text)) {
+  const chars = [...drawable_text(text)];
+  chars.forEach((char, i) => {
     const code = char.codePointAt(0)!;
     const last = out[out.length - 1];
+    const as_emoji = EMOJI_PRESENTATION.test(char) || chars[i + 1] === '\uFE0F' || (last?.face === 'emoji' && last.text.endsWith('\u200D'));
     let face: Face | undefined;
     // Blanks take the text font: the emoji font's are twice as wide.
     if (char === ' ') face = faces[0];
     else if (last && ATTACHED.test(char) && font_file(last.face).has(code)) face = last.face;
-    else if (PICTOGRAPH.test(char) && font_file('emoji').has(code)) face = 'emoji';
+    else if (as_emoji && font_file('emoji').has(code)) face = 'emoji';
     else face = faces.find((f) => font_file(f).has(code));
     let drawn = char;
     if (!face) {
       // A mark or joiner no font can place is dropped; any other character is shown as missing.
-      if (ATTACHED.test(char)) continue;
+      if (ATTACHED.test(char)) return;
       face = faces[0];
       drawn = REPLACEMENT;
     }
     if (last?.face === face) last.text += drawn;
     else out.push({ face, text: drawn });
-  }
+  });
   return out;
 }
 

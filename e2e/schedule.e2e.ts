@@ -95,20 +95,20 @@ test.describe('the schedule', () => {
     await open_filters(page);
     // A room whose name holds a slash: the filter must reach the server whole.
     await choose(page, 'Tipo', 'Apresentação De Trabalhos');
-    await choose(page, 'Sala', 'Sala 2º Andar / Bloco B');
+    await choose(page, 'Sala', 'Sala 2 / Bloco B');
     await search(page);
     await expect(filters(page)).toBeVisible();
 
     const filtered = requests.at(-1)!;
     expect([...filtered.searchParams.keys()]).toEqual(['type', 'date', 'room']);
-    expect(filtered.searchParams.get('type')).toBe('Apresentação de Trabalhos');
-    expect(filtered.searchParams.get('room')).toBe('Sala 2º Andar / Bloco B');
+    expect(filtered.searchParams.get('type')).toBe('Apresentação de trabalhos');
+    expect(filtered.searchParams.get('room')).toBe('Sala 2 / Bloco B');
     await expect.poll(() => cards(page).count()).toBeLessThan(all);
     const shown_cards = await cards(page).all();
     expect(shown_cards.length).toBeGreaterThan(0);
     for (const card of shown_cards) {
-      await expect(card.locator('[card-header]')).toHaveText('Apresentação de Trabalhos');
-      await expect(card).toContainText('Local: Sala 2º Andar / Bloco B');
+      await expect(card.locator('[card-header]')).toHaveText('Apresentação de trabalhos');
+      await expect(card).toContainText('Local: Sala 2 / Bloco B');
     }
 
     await choose(page, 'Tipo', 'Todos');

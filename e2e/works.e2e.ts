@@ -2,7 +2,7 @@ import { type Page, type Request, expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DEMO_PAPERS, DEMO_USERS } from '../server/demo';
-import { DEMO_CRITERIA } from '../server/demo-works';
+import { DEMO_CRITERIA, DEMO_WORKS } from '../server/demo-works';
 import { EVENTS, open_side_menu, shown, sign_in } from './support/participant';
 import { fake_camera, show_qr } from './support/qr-video';
 
@@ -141,6 +141,50 @@ test.describe('the evaluation', () => {
     expect(stored_scores(results[0].id, DEMO_USERS.appraiser.cpf)).toEqual([0, 7, 0]);
     // The scores stay on screen after sending.
     await expect(screen.locator('.criterion-score')).toHaveText(['0', '7', '0']);
+  });
+
+  test('the appraiser is offered only the works she may score, and the form reopens with the scores she gave', async ({ page }) => {
+    await open_works(page, DEMO_USERS.appraiser.cpf);
+    const offer = (card: number) => cards(page).nth(card).getByRole('button', { name: 'Avaliar trabalho' });
+    const find = async (title: string) => {
+      await field(page, 'Digite o título do trabalho').fill(title);
+      const { results } = await press_and_wait(page, 'BUSCAR TRABALHO');
+      await expect(cards(page)).toHaveCount(1);
+      return results[0];
+    };
+    // A work she wrote, scored in person: hers to present, never to score.
+    await find('telessaude na atencao primaria');
+    await expect(cards(page).first()).toContainText(DEMO_WORKS[0].title);
+    await expect(offer(0)).toHaveCount(0);
+    // A poster assigned to her, though not scored in person: offered.
+    await find('educacao inclusiva');
+    await expect(offer(0)).toBeVisible();
+
+    const work = await find('acolhimento de migrantes');
+    await offer(0).click();
+    await expect(page).toHaveURL(new RegExp(`/trabalhos/${work.id}/avaliar$`));
+    const screen = page.locator('app-evaluate').filter({ visible: true });
+    await expect(screen.locator('.work-title')).toHaveText(work.title);
+    await expect(screen.getByText('Você não é avaliador(a) deste trabalho.')).toHaveCount(0);
+    await expect(screen.locator('.criterion-score')).toHaveText(['0', '0', '0']);
+    for (const [slider, steps] of [[0, 3], [2, 5]]) {
+      await screen.locator('ion-range').nth(slider).getByRole('slider').focus();
+      for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
+    }
+    await expect(screen.locator('.criterion-score')).toHaveText(['3', '0', '5']);
+    await screen.locator('ion-button', { hasText: 'AVALIAR TRABALHO' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Trabalho avaliado com sucesso!');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // Back to the list and in again: the form shows the scores already given.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/trabalhos$/);
+    await offer(0).click();
+    await expect(page).toHaveURL(new RegExp(`/trabalhos/${work.id}/avaliar$`));
+    const again = page.locator('app-evaluate').filter({ visible: true });
+    await expect(again.locator('.criterion-score')).toHaveText(['3', '0', '5']);
+    expect(stored_scores(work.id, DEMO_USERS.appraiser.cpf)).toEqual([3, 0, 5]);
   });
 
   test('a participant who is not an appraiser sees no "Avaliar trabalho", and the server refuses the evaluation', async ({ page }) => {

@@ -31,7 +31,7 @@ export function demo_assembly(repos: Repos, people: DemoPeople, events: DemoEven
       type_id,
       title: 'Exposição virtual de pôsteres',
       description: '<p>Os pôsteres do congresso ficam abertos para visita on-line durante todo o dia.</p>',
-      room: 'Espaço Virtual',
+      room: 'On-line',
       start_date: day,
       start_time: '00:00:00',
       end_time: '23:59:59',

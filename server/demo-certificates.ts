@@ -5,6 +5,7 @@ import type { DemoEvents, DemoPeople } from './demo-participation';
 import { DEMO_CRITERIA } from './demo-works';
 import type { Repos } from './repos';
 import { QUESTION_TYPES } from './repos/surveys';
+import { CHECKIN_REALIZADO, PAGO } from './status';
 
 const { evaluate, expectations, text, textarea, yesno } = QUESTION_TYPES;
 
@@ -50,9 +51,9 @@ export function demo_certificates(repos: Repos, people: DemoPeople, events: Demo
   // The member attended two lectures (checked in there) and paid for a third she missed.
   const lectures = repos.programme.list(ended.id).filter((s) => s.speaker !== '' || s.speakers.length > 0);
   const [first, second, missed] = lectures;
-  for (const sub of [first, second]) if (sub) repos.subscriptions.add_sub_event(sub.id, people.member.id, 10);
-  if (missed) repos.subscriptions.add_sub_event(missed.id, people.member.id, 2);
-  if (first) repos.subscriptions.add_sub_event(first.id, people.inactive.id, 10);
+  for (const sub of [first, second]) if (sub) repos.places.record(sub.id, people.member.id, CHECKIN_REALIZADO);
+  if (missed) repos.places.record(missed.id, people.member.id, PAGO);
+  if (first) repos.places.record(first.id, people.inactive.id, CHECKIN_REALIZADO);
 
   // The talk she gave: her speaker record names her account.
   const speaker = repos.programme.add_speaker(people.member.full_name);
@@ -68,7 +69,7 @@ export function demo_certificates(repos: Repos, people: DemoPeople, events: Demo
     speaker: `<p>${people.member.full_name}</p>`,
     speaker_ids: [speaker],
   });
-  repos.subscriptions.add_sub_event(talk, people.member.id, 10);
+  repos.places.record(talk, people.member.id, CHECKIN_REALIZADO);
 
   // Her works: one presented, one approved but not presented; and a colleague's work.
   const work = (title: string, status_id: number, authors: { full_name: string; user_id?: number }[], time: string) =>

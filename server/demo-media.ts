@@ -29,8 +29,11 @@ export const DEMO_VENUE = { name: 'Centro de Convenções Ulysses Guimarães', l
 /** The demo pictures this file's records point to, by their path below images/. */
 export const MEDIA_FILES: Record<string, () => string | Buffer> = {
   ...Object.fromEntries(PHOTO_COLOURS.map(([sky, ground, sun], i) => [`timeline/demo-${i + 1}.png`, () => png_photo(500, 375, sky, ground, sun)])),
-  'mapa-terreo.svg': () => floor_plan('Térreo', ['Auditório Principal', 'Sala 1', 'Sala 2', 'Credenciamento']),
-  'mapa-mezanino.svg': () => floor_plan('Mezanino', ['Espaço dos Pôsteres', 'Sala 3', 'Sala 4', 'Café']),
+  // Every room of the congress' programme and of its works is on one of the plans.
+  'mapa-terreo.svg': () =>
+    floor_plan('Térreo', ['Auditório Principal', 'Credenciamento', 'Sala Anísio Teixeira', 'Sala Cecília Meireles', 'Sala Darcy Ribeiro', 'Laboratório de Práticas']),
+  'mapa-mezanino.svg': () =>
+    floor_plan('Mezanino', ['Espaço dos Pôsteres', 'Café', 'Sala Nise da Silveira', 'Sala Paulo Freire', 'Sala 2 / Bloco B', 'Sala 3 – Bloco B', 'Sala 4 – Bloco C', 'Sala 5 – Bloco C']),
 };
 
 /** Any valid CPF built from nine digits: the two check digits computed. */
@@ -79,24 +82,33 @@ export function demo_media(repos: Repos, people: MediaPeople, running: EventRow,
   });
 }
 
-/** A floor's plan: four rooms around a hall, with their names. */
+/** A floor's plan: its rooms in two rows of boxes on either side of the hall, with their names. */
 function floor_plan(floor: string, rooms: string[]): string {
+  const rows = Math.ceil(rooms.length / 2);
+  const pitch = 150;
+  const top = 110;
+  const height = top + rows * pitch + 30;
   const boxes = rooms
     .map((room, i) => {
-      const x = 40 + (i % 2) * 460;
-      const y = 110 + Math.floor(i / 2) * 300;
+      const x = i % 2 === 0 ? 40 : 540;
+      const y = top + Math.floor(i / 2) * pitch;
       return (
-        `<rect x="${x}" y="${y}" width="420" height="240" rx="12" fill="#e8f3ec" stroke="#0b5d3b" stroke-width="4"/>` +
-        `<text x="${x + 210}" y="${y + 130}" font-size="30" text-anchor="middle" fill="#0b5d3b">${room}</text>`
+        `<rect x="${x}" y="${y}" width="380" height="${pitch - 30}" rx="12" fill="#e8f3ec" stroke="#0b5d3b" stroke-width="4"/>` +
+        `<text x="${x + 190}" y="${y + (pitch - 30) / 2 + 10}" font-size="28" text-anchor="middle" fill="#0b5d3b">${escape_xml(room)}</text>`
       );
     })
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="960" height="720" viewBox="0 0 960 720">
-<rect width="960" height="720" fill="#ffffff"/>
-<text x="480" y="70" font-size="40" font-weight="700" text-anchor="middle" fill="#263238" font-family="Helvetica, Arial, sans-serif">${floor}</text>
+  const hall = top + (rows * pitch - 30) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="960" height="${height}" viewBox="0 0 960 ${height}">
+<rect width="960" height="${height}" fill="#ffffff"/>
+<text x="480" y="70" font-size="40" font-weight="700" text-anchor="middle" fill="#263238" font-family="Helvetica, Arial, sans-serif">${escape_xml(floor)}</text>
 <g font-family="Helvetica, Arial, sans-serif">${boxes}</g>
-<rect x="430" y="360" width="100" height="50" fill="#ffd54f"/>
-<text x="480" y="392" font-size="20" text-anchor="middle" fill="#263238" font-family="Helvetica, Arial, sans-serif">Hall</text>
+<rect x="440" y="${top}" width="80" height="${rows * pitch - 30}" fill="#fff3c4"/>
+<text x="480" y="${hall}" font-size="20" text-anchor="middle" fill="#263238" font-family="Helvetica, Arial, sans-serif" transform="rotate(-90 480 ${hall})">Hall</text>
 </svg>
 `;
+}
+
+function escape_xml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }

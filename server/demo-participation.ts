@@ -4,6 +4,7 @@ import type { Repos } from './repos';
 import type { EventRow } from './repos/events';
 import { new_gateway_code } from './repos/subscriptions';
 import type { UserRow } from './repos/users';
+import { AGUARDANDO_PAGAMENTO, CHECKIN_REALIZADO, NA_FILA, PAGO } from './status';
 
 export interface DemoPeople {
   member: UserRow;
@@ -37,20 +38,20 @@ export function demo_participation(repos: Repos, people: DemoPeople, events: Dem
   for (const event of [events.running, events.ended, events.open]) repos.subscriptions.add_organiser(event.id, people.appraiser.id);
 
   // The congress under way: the member paid, the inactive member awaits payment, the appraiser is checked in.
-  repos.subscriptions.add({ event_id: events.running.id, user_id: people.member.id, role_id: running.member.id, status: 2, badge_name: 'Maria Araújo', school: 'Universidade de São Paulo' });
-  repos.subscriptions.add({ event_id: events.running.id, user_id: people.inactive.id, role_id: running.other.id, status: 1, gateway_code: new_gateway_code(), badge_name: 'João Gonçalves', school: 'Universidade de Brasília' });
-  repos.subscriptions.add({ event_id: events.running.id, user_id: people.appraiser.id, role_id: running.member.id, status: 10, badge_name: 'Letícia Müller', school: 'Fiocruz' });
+  repos.subscriptions.add({ event_id: events.running.id, user_id: people.member.id, role_id: running.member.id, status: PAGO, badge_name: 'Maria Araújo', school: 'Universidade de São Paulo' });
+  repos.subscriptions.add({ event_id: events.running.id, user_id: people.inactive.id, role_id: running.other.id, status: AGUARDANDO_PAGAMENTO, gateway_code: new_gateway_code(), badge_name: 'João Gonçalves', school: 'Universidade de Brasília' });
+  repos.subscriptions.add({ event_id: events.running.id, user_id: people.appraiser.id, role_id: running.member.id, status: CHECKIN_REALIZADO, badge_name: 'Letícia Müller', school: 'Fiocruz' });
   // The ended meeting: everyone who has certificates was checked in.
   for (const person of [people.member, people.inactive, people.appraiser]) {
-    repos.subscriptions.add({ event_id: events.ended.id, user_id: person.id, role_id: person === people.inactive ? ended.other.id : ended.member.id, status: 10 });
+    repos.subscriptions.add({ event_id: events.ended.id, user_id: person.id, role_id: person === people.inactive ? ended.other.id : ended.member.id, status: CHECKIN_REALIZADO });
   }
   // The member's sub-events at the congress: a paid short course awaiting payment, and a place
   // in the queue of the workshop that fills up (the others take its places in demo.ts).
   const courses = repos.programme.list(events.running.id, { type: 'Minicurso' });
   const course = courses.find((c) => Number(repos.programme.find(events.running.id, c.id, null)?.price ?? 0) > 0) ?? courses[0];
-  if (course) repos.subscriptions.add_sub_event(course.id, people.member.id, 1, new_gateway_code());
+  if (course) repos.places.record(course.id, people.member.id, AGUARDANDO_PAGAMENTO, new_gateway_code());
   const workshops = repos.programme.list(events.running.id, { type: 'Oficina' });
   const full = workshops[workshops.length - 1];
-  if (full && full !== workshops[0]) repos.subscriptions.add_sub_event(full.id, people.member.id, 500);
+  if (full && full !== workshops[0]) repos.places.record(full.id, people.member.id, NA_FILA);
   // The open symposium has no subscription yet, so the path from "Inscreva-se" can be walked.
 }

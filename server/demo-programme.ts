@@ -8,11 +8,11 @@ export const DEMO_TYPES = {
   mesa: { type_id: 2, name: 'Mesa-redonda', color: '#8e24aa' },
   oficina: { type_id: 3, name: 'Oficina', color: '#43a047' },
   minicurso: { type_id: 4, name: 'Minicurso', color: '#ef6c00' },
-  trabalhos: { type_id: 5, name: 'Apresentação de Trabalhos', color: '#00897b' },
+  trabalhos: { type_id: 5, name: 'Apresentação de trabalhos', color: '#00897b' },
   conferencia: { type_id: 6, name: 'Conferência', color: '#e53935' },
-  posteres: { type_id: 7, name: 'Sessão de Pôsteres', color: '#6d4c41' },
+  posteres: { type_id: 7, name: 'Sessão de pôsteres', color: '#6d4c41' },
   cerimonia: { type_id: 8, name: 'Cerimônia', color: '#546e7a' },
-  roda: { type_id: 9, name: 'Roda de Conversa', color: '#3949ab' },
+  roda: { type_id: 9, name: 'Roda de conversa', color: '#3949ab' },
   assembleia: { type_id: 20, name: 'Assembleia', color: '#c2185b' },
 } as const;
 
@@ -27,7 +27,7 @@ export const DEMO_ROOMS = [
   'Sala Paulo Freire',
   'Laboratório de Práticas',
   'Espaço dos Pôsteres',
-  'Sala 2º Andar / Bloco B',
+  'Sala 2 / Bloco B',
 ];
 
 // What each room hosts, with the length of a session in minutes and the pause after it.
@@ -40,7 +40,7 @@ const ROOM_PLAN: Record<string, { kinds: TypeKey[]; minutes: number[]; gap: numb
   'Sala Paulo Freire': { kinds: ['palestra', 'roda', 'trabalhos'], minutes: [30, 45, 60], gap: 10 },
   'Laboratório de Práticas': { kinds: ['oficina', 'minicurso'], minutes: [90, 120], gap: 30 },
   'Espaço dos Pôsteres': { kinds: ['posteres'], minutes: [60], gap: 30 },
-  'Sala 2º Andar / Bloco B': { kinds: ['trabalhos', 'trabalhos', 'roda'], minutes: [20], gap: 0 },
+  'Sala 2 / Bloco B': { kinds: ['trabalhos', 'trabalhos', 'roda'], minutes: [20], gap: 0 },
 };
 
 const THEMES = [

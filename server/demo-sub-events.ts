@@ -4,6 +4,8 @@ import { add_days } from './dates';
 import type { DB } from './db';
 import type { Repos } from './repos';
 import type { DemoEvents, DemoPeople } from './demo-participation';
+import { ASSEMBLY_TYPE } from './repos/votes';
+import { PAGO } from './status';
 
 /** Titles of the demo sub-events whose places are set here, for tests and screenshots. */
 export const DEMO_PLACES = {
@@ -37,17 +39,18 @@ export function demo_sub_events(db: DB, repos: Repos, people: DemoPeople, events
       price: extra.price ?? 0,
     });
 
+  // In the evening, when the day's programme has left these rooms: one activity per room at a time.
   add(DEMO_PLACES.free, 'Laboratório de Práticas', '19:00:00', '20:30:00', { type: 'Oficina', max_vacancies: 30, queue_size: 10 });
-  const full = add(DEMO_PLACES.full, 'Laboratório de Práticas', '19:00:00', '20:00:00', { type: 'Oficina', max_vacancies: 1, queue_size: 0 });
-  repos.programme.subscribe(full, people.appraiser.id, 2);
-  const paid = add(DEMO_PLACES.paid, 'Laboratório de Práticas', '20:00:00', '21:00:00', { type: 'Minicurso', max_vacancies: 20, queue_size: 5, price: 1500 });
-  repos.programme.subscribe(paid, people.member.id, 2);
+  const full = add(DEMO_PLACES.full, 'Sala Paulo Freire', '19:00:00', '20:00:00', { type: 'Oficina', max_vacancies: 1, queue_size: 0 });
+  repos.places.record(full, people.appraiser.id, PAGO);
+  const paid = add(DEMO_PLACES.paid, 'Sala Paulo Freire', '20:15:00', '21:15:00', { type: 'Minicurso', max_vacancies: 20, queue_size: 5, price: 1500 });
+  repos.places.record(paid, people.member.id, PAGO);
 
   // The assemblies take every member: the member and the appraiser are in them, so they show
   // "Inscrito!" without a way out; the vote is offered to the entitled members.
-  for (const assembly of repos.programme.list(running.id).filter((s) => s.type_id === 20)) {
+  for (const assembly of repos.programme.list(running.id).filter((s) => s.type_id === ASSEMBLY_TYPE)) {
     db.prepare('UPDATE sub_events SET max_vacancies = 500 WHERE id = ?').run(assembly.id);
-    repos.programme.subscribe(assembly.id, people.member.id, 2);
-    repos.programme.subscribe(assembly.id, people.appraiser.id, 2);
+    repos.places.record(assembly.id, people.member.id, PAGO);
+    repos.places.record(assembly.id, people.appraiser.id, PAGO);
   }
 }

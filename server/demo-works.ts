@@ -4,6 +4,7 @@ import { add_days } from './dates';
 import type { DemoPeople } from './demo-participation';
 import type { Repos } from './repos';
 import type { EventRow } from './repos/events';
+import { APROVADO } from './status';
 
 export interface DemoWork {
   title: string;
@@ -98,7 +99,7 @@ export function demo_works(repos: Repos, people: DemoPeople, running: EventRow):
       start_time: work.start_time,
       type_name: work.type_name,
       presential_evaluation: work.presential_evaluation,
-      status_id: 4,
+      status_id: APROVADO,
       paper: demo_paper_file(index),
       authors: work.authors.map((full_name) => ({ full_name, user_id: users.get(full_name) ?? null })),
     });

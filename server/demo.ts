@@ -18,6 +18,7 @@ import { create_repos } from './repos';
 import { CertificatesRepo } from './repos/certificates';
 import { type Programme, programme_days, seed_programme } from './seed';
 import { pdf_document, png_photo, svg_banner, svg_logo } from './static-files';
+import { AGUARDANDO_PAGAMENTO, EM_PROGRESSO, ENCERRADO, INSCRICOES_ABERTAS, PAGO } from './status';
 
 export const DEMO_USERS = {
   /** Active member. */
@@ -168,7 +169,7 @@ export async function prepare_demo(demo_password: string, today = local_date()):
         'São três dias de conferências, mesas-redondas, oficinas e apresentações de trabalhos.',
         'Local: Centro de Convenções Ulysses Guimarães, Brasília – DF.',
       ].join('\n'),
-      status: 3,
+      status: EM_PROGRESSO,
       live: DEMO_LIVE_VIDEO,
       start_date: add_days(today, -1),
       end_date: add_days(today, 1),
@@ -182,7 +183,7 @@ export async function prepare_demo(demo_password: string, today = local_date()):
         'Os certificados de participação já estão disponíveis.',
         'Local: Campus Central da UFRGS, Porto Alegre – RS.',
       ].join('\n'),
-      status: 4,
+      status: ENCERRADO,
       start_date: add_days(today, -120),
       end_date: add_days(today, -119),
     });
@@ -195,7 +196,7 @@ export async function prepare_demo(demo_password: string, today = local_date()):
         'A programação completa será publicada em breve.',
         'Local: Teatro Guararapes, Recife – PE.',
       ].join('\n'),
-      status: 1,
+      status: INSCRICOES_ABERTAS,
       start_date: add_days(today, 60),
       end_date: add_days(today, 61),
       menus: { sub_eventos: true, certificados: true },
@@ -214,14 +215,14 @@ export async function prepare_demo(demo_password: string, today = local_date()):
 
     // The member holds places in the congress' workshops; one workshop is full.
     const workshops = repos.programme.list(running.id, { type: 'Oficina' });
-    if (workshops[0]) repos.programme.subscribe(workshops[0].id, member.id, 2);
+    if (workshops[0]) repos.places.record(workshops[0].id, member.id, PAGO);
     const course = repos.programme.list(running.id, { type: 'Minicurso' })[0];
-    if (course) repos.programme.subscribe(course.id, member.id, 1);
+    if (course) repos.places.record(course.id, member.id, AGUARDANDO_PAGAMENTO);
     const full = workshops[workshops.length - 1];
     if (full && full !== workshops[0]) {
       db.prepare('UPDATE sub_events SET max_vacancies = 2, queue_size = 3 WHERE id = ?').run(full.id);
-      repos.programme.subscribe(full.id, inactive.id, 2);
-      repos.programme.subscribe(full.id, appraiser.id, 2);
+      repos.places.record(full.id, inactive.id, PAGO);
+      repos.places.record(full.id, appraiser.id, PAGO);
     }
 
     const issued = add_days(ended.end_date, 7);
@@ -283,7 +284,7 @@ export function add_extra_programme(db: DB, path: string, today = local_date()):
     name: 'FOSDEM',
     image: 'logo-ulmo.svg',
     description: 'Free and Open source Software Developers’ European Meeting.\nProgramação real, usada em testes e medições.',
-    status: 3,
+    status: EM_PROGRESSO,
     start_date: today,
     end_date: add_days(today, days_between(days.start, days.end)),
   });

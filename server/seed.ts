@@ -2,6 +2,7 @@
 // fixtures (and of the demo programme): sessions as the sub-event lists answer them.
 import type { DB } from './db';
 import { add_days, days_between } from './dates';
+import { PlacesRepo } from './repos/places';
 import { ProgrammeRepo } from './repos/programme';
 
 export interface ProgrammeSession {
@@ -55,7 +56,7 @@ export function programme_days(programme: Programme): { start: string; end: stri
  * transaction. Session ids are kept where they are still free. Returns how many were added.
  */
 export function seed_programme(db: DB, event_id: number, programme: Programme, options: SeedOptions = {}): number {
-  const repo = new ProgrammeRepo(db);
+  const repo = new ProgrammeRepo(db, new PlacesRepo(db));
   const sessions = programme_sessions(programme);
   const days = programme_days(programme);
   const shift = options.first_day && days ? days_between(days.start, options.first_day) : 0;

@@ -16,7 +16,7 @@ async function main() {
       `Acesso de demonstração (senha "${demo_password}"):`,
       `  ${DEMO_USERS.member.cpf}  associado ativo`,
       `  ${DEMO_USERS.inactive.cpf}  associado inativo`,
-      `  ${DEMO_USERS.appraiser.cpf}  associada ativa e avaliadora`,
+      `  ${DEMO_USERS.appraiser.cpf}  associada ativa, avaliadora e organizadora`,
       'Certificados emitidos (código do QR):',
       ...codes,
     ].join('\n'),

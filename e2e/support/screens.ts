@@ -21,11 +21,19 @@ export interface Screen {
 
 const congress = `/evento/${EVENTS.running.slug}`;
 
-/** The first work of the running congress, read from the test server's data. */
+/** The first work of the running congress that the appraiser scores, read from the test server's data. */
 function first_work(): number {
   const db = new Database(join(process.env.E2E_DATA_DIR!, 'ulmo.db'), { readonly: true, fileMustExist: true });
   try {
-    return (db.prepare('SELECT id FROM submissions ORDER BY id LIMIT 1').get() as { id: number }).id;
+    return (
+      db
+        .prepare(
+          `SELECT x.submission_id AS id FROM submission_appraisers x JOIN users u ON u.id = x.user_id
+             JOIN submissions s ON s.id = x.submission_id JOIN events e ON e.id = s.event_id
+            WHERE u.cpf = ? AND e.slug = ? ORDER BY x.submission_id LIMIT 1`,
+        )
+        .get(DEMO_USERS.appraiser.cpf, EVENTS.running.slug) as { id: number }
+    ).id;
   } finally {
     db.close();
   }

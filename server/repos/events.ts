@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { CHECKIN_REALIZADO } from '../status';
 
 export interface EventRow {
   id: number;
@@ -38,9 +39,6 @@ export interface Menus {
   certificados: boolean;
   sub_eventos: boolean;
 }
-
-/** Live attendance confirmed: the subscription code for a check-in. */
-export const CHECKIN_REALIZADO = 10;
 
 export function menus_of(event: EventRow): Menus {
   return {

@@ -3,6 +3,7 @@ import { CertificatesRepo } from './certificates';
 import { EventsRepo } from './events';
 import { MapsRepo } from './maps';
 import { NewsRepo } from './news';
+import { PlacesRepo } from './places';
 import { ProgrammeRepo } from './programme';
 import { RecoveriesRepo } from './recoveries';
 import { SessionsRepo } from './sessions';
@@ -15,12 +16,14 @@ import { WorksRepo } from './works';
 import { VotesRepo } from './votes';
 
 export function create_repos(db: DB) {
+  const places = new PlacesRepo(db);
   return {
     users: new UsersRepo(db),
     sessions: new SessionsRepo(db),
     events: new EventsRepo(db),
-    programme: new ProgrammeRepo(db),
-    subscriptions: new SubscriptionsRepo(db),
+    programme: new ProgrammeRepo(db, places),
+    places,
+    subscriptions: new SubscriptionsRepo(db, places),
     certificates: new CertificatesRepo(db),
     news: new NewsRepo(db),
     versions: new VersionsRepo(db),

@@ -1,8 +1,8 @@
-// The events' programmes: sub-events, their types, rooms and speakers, and the participants'
-// places in them.
+// The events' programmes: sub-events, their types, rooms and speakers (the places in them are
+// the places repository's).
 import type { DB } from '../db';
 import { contains_pattern, fold, strip_html } from '../text';
-import { ASSEMBLY_TYPE } from './votes';
+import type { PlacesRepo } from './places';
 
 // One collator for every sort: localeCompare with a locale builds a new one on each call.
 const ROOM_ORDER = new Intl.Collator('pt-BR', { numeric: true });
@@ -37,14 +37,6 @@ export interface SubEventDetail extends SubEvent {
   price: string;
 }
 
-/** How a request for a place in a sub-event ended. */
-export type JoinOutcome =
-  | { kind: 'joined'; status: number }
-  | { kind: 'queued'; status: number; position: number }
-  | { kind: 'missing' | 'closed' | 'already' | 'full' };
-
-export type LeaveOutcome = { kind: 'left'; promoted: number | null } | { kind: 'missing' | 'not_joined' | 'paid' | 'assembly' };
-
 export interface NewSubEvent {
   /** Kept when given and free; otherwise the database picks one. */
   id?: number;
@@ -73,12 +65,6 @@ export interface SubEventFilter {
   /** Only what takes place at this local day and time. */
   now?: { date: string; time: string };
 }
-
-/** Subscription codes that hold no place: waiting in the queue, and cancelled. */
-const NA_FILA = 500;
-const PAGAMENTO_CANCELADO = 600;
-const AGUARDANDO_PAGAMENTO = 1;
-const PAGO = 2;
 
 /** A stable colour for a type that came without one: the same name always gets the same hue. */
 export function type_color(name: string): string {
@@ -112,7 +98,10 @@ function to_sub_event(row: SubEventRow): SubEvent {
 }
 
 export class ProgrammeRepo {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly places: PlacesRepo,
+  ) {}
 
   /** The id of the type with this name, created (with the given or a derived colour) when new. */
   ensure_type(name: string, color?: string, id?: number): number {
@@ -223,102 +212,20 @@ export class ProgrammeRepo {
   find(event_id: number, sub_id: number, user_id: number | null): SubEventDetail | undefined {
     const row = this.db.prepare(`${SELECT_SUB_EVENT} WHERE s.event_id = ? AND s.id = ?`).get(event_id, sub_id) as SubEventRow | undefined;
     if (!row) return undefined;
-    const places = this.db
-      .prepare(
-        `SELECT s.max_vacancies, s.queue_size, s.price,
-                (SELECT COUNT(*) FROM sub_event_subscriptions WHERE sub_event_id = s.id AND status NOT IN (?, ?)) AS taken,
-                (SELECT COUNT(*) FROM sub_event_subscriptions WHERE sub_event_id = s.id AND status = ?) AS queued,
-                (SELECT COUNT(*) FROM sub_event_subscriptions WHERE sub_event_id = s.id AND user_id = ? AND status <> ?) AS mine
-           FROM sub_events s WHERE s.id = ?`,
-      )
-      .get(NA_FILA, PAGAMENTO_CANCELADO, NA_FILA, user_id ?? -1, PAGAMENTO_CANCELADO, sub_id) as {
+    const places = this.db.prepare('SELECT max_vacancies, queue_size, price FROM sub_events WHERE id = ?').get(sub_id) as {
       max_vacancies: number;
       queue_size: number;
       price: number;
-      taken: number;
-      queued: number;
-      mine: number;
     };
+    const { taken, queued, mine } = this.places.standing(sub_id, user_id);
     return {
       ...to_sub_event(row),
-      joined: places.mine > 0,
-      free_vacancies: Math.max(0, places.max_vacancies - places.taken),
+      joined: mine,
+      free_vacancies: Math.max(0, places.max_vacancies - taken),
       max_vacancies: places.max_vacancies,
-      free_queue: Math.max(0, places.queue_size - places.queued),
+      free_queue: Math.max(0, places.queue_size - queued),
       price: String(places.price),
     };
-  }
-
-  /**
-   * Takes a place for the participant, or a place in the queue when the sub-event is full. Runs
-   * inside the caller's transaction: better-sqlite3 runs it start to end, so two participants
-   * after the last place get one place and one queue entry.
-   */
-  join(event_id: number, sub_id: number, user_id: number): JoinOutcome {
-    const sub = this.db
-      .prepare('SELECT max_vacancies, queue_size, price FROM sub_events WHERE id = ? AND event_id = ?')
-      .get(sub_id, event_id) as { max_vacancies: number; queue_size: number; price: number } | undefined;
-    if (!sub) return { kind: 'missing' };
-    if (sub.max_vacancies <= 0) return { kind: 'closed' };
-    const mine = this.db
-      .prepare('SELECT status FROM sub_event_subscriptions WHERE sub_event_id = ? AND user_id = ?')
-      .get(sub_id, user_id) as { status: number } | undefined;
-    if (mine && mine.status !== PAGAMENTO_CANCELADO) return { kind: 'already' };
-    const { taken, queued } = this.counts(sub_id);
-    const now = Math.floor(Date.now() / 1000);
-    // A cancelled row gives way to the new request, which goes to the end of any queue.
-    this.db.prepare('DELETE FROM sub_event_subscriptions WHERE sub_event_id = ? AND user_id = ?').run(sub_id, user_id);
-    const insert = this.db.prepare('INSERT INTO sub_event_subscriptions (sub_event_id, user_id, status, created_at) VALUES (?, ?, ?, ?)');
-    if (taken < sub.max_vacancies) {
-      const status = sub.price > 0 ? AGUARDANDO_PAGAMENTO : PAGO;
-      insert.run(sub_id, user_id, status, now);
-      return { kind: 'joined', status };
-    }
-    if (queued >= sub.queue_size) return { kind: 'full' };
-    insert.run(sub_id, user_id, NA_FILA, now);
-    return { kind: 'queued', status: NA_FILA, position: queued + 1 };
-  }
-
-  /** Gives the place back; the first of the queue takes it. Runs inside the caller's transaction. */
-  leave(event_id: number, sub_id: number, user_id: number): LeaveOutcome {
-    const sub = this.db
-      .prepare('SELECT max_vacancies, price, type_id FROM sub_events WHERE id = ? AND event_id = ?')
-      .get(sub_id, event_id) as { max_vacancies: number; price: number; type_id: number } | undefined;
-    if (!sub) return { kind: 'missing' };
-    const mine = this.db
-      .prepare('SELECT status FROM sub_event_subscriptions WHERE sub_event_id = ? AND user_id = ? AND status <> ?')
-      .get(sub_id, user_id, PAGAMENTO_CANCELADO) as { status: number } | undefined;
-    if (!mine) return { kind: 'not_joined' };
-    if (sub.price > 0) return { kind: 'paid' };
-    if (sub.type_id === ASSEMBLY_TYPE) return { kind: 'assembly' };
-    this.db.prepare('DELETE FROM sub_event_subscriptions WHERE sub_event_id = ? AND user_id = ?').run(sub_id, user_id);
-    if (mine.status === NA_FILA || this.counts(sub_id).taken >= sub.max_vacancies) return { kind: 'left', promoted: null };
-    const first = this.db
-      .prepare('SELECT user_id FROM sub_event_subscriptions WHERE sub_event_id = ? AND status = ? ORDER BY rowid LIMIT 1')
-      .get(sub_id, NA_FILA) as { user_id: number } | undefined;
-    if (!first) return { kind: 'left', promoted: null };
-    this.db.prepare('UPDATE sub_event_subscriptions SET status = ? WHERE sub_event_id = ? AND user_id = ?').run(PAGO, sub_id, first.user_id);
-    return { kind: 'left', promoted: first.user_id };
-  }
-
-  /** The participant's place in the sub-event's queue (1 is next), or null when not queued. */
-  queue_position(sub_id: number, user_id: number): number | null {
-    const row = this.db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM sub_event_subscriptions q WHERE q.sub_event_id = m.sub_event_id AND q.status = ? AND q.rowid <= m.rowid) AS position
-           FROM sub_event_subscriptions m WHERE m.sub_event_id = ? AND m.user_id = ? AND m.status = ?`,
-      )
-      .get(NA_FILA, sub_id, user_id, NA_FILA) as { position: number } | undefined;
-    return row ? row.position : null;
-  }
-
-  private counts(sub_id: number): { taken: number; queued: number } {
-    return this.db
-      .prepare(
-        `SELECT COALESCE(SUM(status NOT IN (?, ?)), 0) AS taken, COALESCE(SUM(status = ?), 0) AS queued
-           FROM sub_event_subscriptions WHERE sub_event_id = ?`,
-      )
-      .get(NA_FILA, PAGAMENTO_CANCELADO, NA_FILA, sub_id) as { taken: number; queued: number };
   }
 
   /** Whether the speaker is one of the sub-event's. */
@@ -342,14 +249,5 @@ export class ProgrammeRepo {
     return this.db
       .prepare('SELECT sub_event_id, user_id, message FROM speaker_messages WHERE speaker_id = ? ORDER BY id')
       .all(speaker_id) as { sub_event_id: number; user_id: number; message: string }[];
-  }
-
-  subscribe(sub_event_id: number, user_id: number, status: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO sub_event_subscriptions (sub_event_id, user_id, status, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (sub_event_id, user_id) DO UPDATE SET status = excluded.status`,
-      )
-      .run(sub_event_id, user_id, status, Math.floor(Date.now() / 1000));
   }
 }

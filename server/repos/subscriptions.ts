@@ -1,24 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
-
-export const SUBSCRIPTION_STATUS: Record<number, string> = {
-  1: 'Aguardando pagamento',
-  2: 'Pago',
-  10: 'Checkin realizado',
-  20: 'Impresso',
-  60: 'Certificado liberado',
-  500: 'Na fila',
-  600: 'Pagamento cancelado',
-  1000: 'Reenvio',
-};
-export const AGUARDANDO_PAGAMENTO = 1;
-export const PAGO = 2;
-export const CHECKIN_REALIZADO = 10;
-export const CERTIFICADO_LIBERADO = 60;
-export const NA_FILA = 500;
-export const PAGAMENTO_CANCELADO = 600;
-/** The codes at which a participant gets an entrance badge: paid, checked in, printed, certificates released. */
-export const BADGE_STATUSES = [2, 10, 20, 60];
+import { AGUARDANDO_PAGAMENTO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, IMPRESSO, PAGAMENTO_CANCELADO, PAGO } from '../status';
+import type { PlacesRepo } from './places';
 
 /** A new invoice code at the stand-in payment provider: random, so it cannot be guessed. */
 export function new_gateway_code(): string {
@@ -50,16 +33,6 @@ export interface EventSubscriptionRow {
   updated_at: number;
 }
 
-export interface SubEventSubscriptionRow {
-  id: number;
-  title: string;
-  event_type: string;
-  status: number;
-  gateway_code: string | null;
-  price: number;
-  queue: number;
-}
-
 export interface Invoice {
   kind: 'event' | 'sub_event';
   status: number;
@@ -71,7 +44,10 @@ export interface Invoice {
 
 /** Subscriptions to an event's main programme and the categories they are made in. */
 export class SubscriptionsRepo {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly places: PlacesRepo,
+  ) {}
 
   /** The participant's live subscription (not a cancelled payment), or the newest cancelled one. */
   find(event_id: number, user_id: number): EventSubscriptionRow | undefined {
@@ -140,7 +116,7 @@ export class SubscriptionsRepo {
   check_in(id: number): boolean {
     const now = Math.floor(Date.now() / 1000);
     const changed = this.db
-      .prepare(`UPDATE event_subscriptions SET status = ${CHECKIN_REALIZADO}, updated_at = ? WHERE id = ? AND status IN (2, 20)`)
+      .prepare(`UPDATE event_subscriptions SET status = ${CHECKIN_REALIZADO}, updated_at = ? WHERE id = ? AND status IN (${PAGO}, ${IMPRESSO})`)
       .run(now, id);
     return changed.changes === 1;
   }
@@ -151,25 +127,6 @@ export class SubscriptionsRepo {
 
   add_organiser(event_id: number, user_id: number): void {
     this.db.prepare('INSERT OR IGNORE INTO organisers (event_id, user_id) VALUES (?, ?)').run(event_id, user_id);
-  }
-
-  /** The participant's sub-event subscriptions in an event, with the queue position of those waiting. */
-  sub_events(event_id: number, user_id: number): SubEventSubscriptionRow[] {
-    return this.db
-      .prepare(
-        `SELECT s.id, s.title, t.name AS event_type, x.status, x.gateway_code, s.price,
-                CASE WHEN x.status = ${NA_FILA} THEN
-                  (SELECT COUNT(*) FROM sub_event_subscriptions q
-                    WHERE q.sub_event_id = x.sub_event_id AND q.status = ${NA_FILA}
-                      AND (q.created_at < x.created_at OR (q.created_at = x.created_at AND q.rowid <= x.rowid)))
-                ELSE 0 END AS queue
-           FROM sub_event_subscriptions x
-           JOIN sub_events s ON s.id = x.sub_event_id
-           JOIN sub_event_types t ON t.id = s.type_id
-          WHERE s.event_id = ? AND x.user_id = ?
-          ORDER BY s.start_date, s.start_time, s.id`,
-      )
-      .all(event_id, user_id) as SubEventSubscriptionRow[];
   }
 
   /** What an invoice code bills: an event subscription or a sub-event subscription. */
@@ -183,34 +140,17 @@ export class SubscriptionsRepo {
       )
       .get(gateway_code) as Omit<Invoice, 'kind'> | undefined;
     if (main) return { kind: 'event', ...main };
-    const sub = this.db
-      .prepare(
-        `SELECT x.status, s.price AS amount, e.name AS event_name, s.title AS item, u.full_name
-           FROM sub_event_subscriptions x JOIN sub_events s ON s.id = x.sub_event_id
-           JOIN events e ON e.id = s.event_id JOIN users u ON u.id = x.user_id
-          WHERE x.gateway_code = ?`,
-      )
-      .get(gateway_code) as Omit<Invoice, 'kind'> | undefined;
+    const sub = this.places.invoice(gateway_code);
     return sub ? { kind: 'sub_event', ...sub } : undefined;
   }
 
   /** Marks an invoice paid; only a subscription awaiting payment changes. */
   pay(gateway_code: string): boolean {
-    const table = this.invoice(gateway_code)?.kind === 'sub_event' ? 'sub_event_subscriptions' : 'event_subscriptions';
+    if (this.invoice(gateway_code)?.kind === 'sub_event') return this.places.pay(gateway_code);
     const changed = this.db
-      .prepare(`UPDATE ${table} SET status = ${PAGO} WHERE gateway_code = ? AND status = ${AGUARDANDO_PAGAMENTO}`)
+      .prepare(`UPDATE event_subscriptions SET status = ${PAGO} WHERE gateway_code = ? AND status = ${AGUARDANDO_PAGAMENTO}`)
       .run(gateway_code);
     return changed.changes === 1;
-  }
-
-  /** Records a sub-event subscription as it stands, with its invoice code; the demo data uses it. */
-  add_sub_event(sub_event_id: number, user_id: number, status: number, gateway_code: string | null = null): void {
-    this.db
-      .prepare(
-        `INSERT INTO sub_event_subscriptions (sub_event_id, user_id, status, created_at, gateway_code) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (sub_event_id, user_id) DO UPDATE SET status = excluded.status, gateway_code = excluded.gateway_code`,
-      )
-      .run(sub_event_id, user_id, status, Math.floor(Date.now() / 1000), gateway_code);
   }
 
   set_status(id: number, status: number): void {
@@ -228,12 +168,7 @@ export class SubscriptionsRepo {
         .prepare(`UPDATE event_subscriptions SET status = ${CERTIFICADO_LIBERADO}, updated_at = ? WHERE id = ? AND status = ${CHECKIN_REALIZADO}`)
         .run(now, subscription.id);
       if (changed.changes !== 1) return false;
-      this.db
-        .prepare(
-          `UPDATE sub_event_subscriptions SET status = ${CERTIFICADO_LIBERADO}
-            WHERE user_id = ? AND status = ${CHECKIN_REALIZADO} AND sub_event_id IN (SELECT id FROM sub_events WHERE event_id = ?)`,
-        )
-        .run(subscription.user_id, subscription.event_id);
+      this.places.release_attended(subscription.event_id, subscription.user_id);
       return true;
     })();
   }

@@ -1,12 +1,11 @@
 // Assemblies' proposals and the members' votes, and who may vote.
 import type { DB } from '../db';
+import { PARTICIPATING } from '../status';
 import type { UserRow } from './users';
 
 /** A sub-event of this type is an assembly. */
 export const ASSEMBLY_TYPE = 20;
 
-/** Subscription states that make a member a participant: paid, checked in, badge printed, certificates released. */
-const PARTICIPATING = [2, 10, 20, 60];
 
 export interface ProposalRow {
   id: number;
@@ -37,9 +36,30 @@ export class VotesRepo {
     return subscribed ? null : 'not_subscribed';
   }
 
-  /** An active member with a live subscription to the event, in one of its assemblies. */
-  can_vote(user: Pick<UserRow, 'id' | 'status'>, event_id: number, sub_event_id: number): boolean {
-    return this.vote_refusal(user, event_id, sub_event_id) === null;
+  /**
+   * An active member with a live subscription to an event that has an assembly: any such event, or
+   * the one given, or the one assembly given.
+   */
+  can_vote(user: Pick<UserRow, 'id' | 'status'>, where: { event_id?: number; sub_id?: number } = {}): boolean {
+    if (user.status !== 'Ativo') return false;
+    const filters: string[] = [];
+    const values: number[] = [];
+    if (where.event_id !== undefined) {
+      filters.push('AND s.event_id = ?');
+      values.push(where.event_id);
+    }
+    if (where.sub_id !== undefined) {
+      filters.push('AND s.id = ?');
+      values.push(where.sub_id);
+    }
+    const found = this.db
+      .prepare(
+        `SELECT 1 FROM sub_events s
+         JOIN event_subscriptions e ON e.event_id = s.event_id AND e.user_id = ? AND e.status IN (${PARTICIPATING.map(() => '?').join(',')})
+         WHERE s.type_id = ? ${filters.join(' ')} LIMIT 1`,
+      )
+      .get(user.id, ...PARTICIPATING, ASSEMBLY_TYPE, ...values);
+    return found !== undefined;
   }
 
   add_proposal(proposal: { event_id: number; sub_event_id: number; title: string; open: boolean }): number {

@@ -1,6 +1,7 @@
 // The academic works of the events: their authors, the appraisers assigned to them, the
 // evaluation criteria and the appraisers' final evaluations.
 import type { DB } from '../db';
+import { ENVIADO } from '../status';
 import { contains_pattern, fold } from '../text';
 
 export interface NewSubmission {
@@ -81,7 +82,7 @@ export class WorksRepo {
         work.start_time,
         work.type_name,
         work.presential_evaluation ? 1 : 0,
-        work.status_id ?? 1,
+        work.status_id ?? ENVIADO,
         work.paper ?? '',
         fold(work.title),
         fold(work.location ?? ''),
@@ -98,6 +99,21 @@ export class WorksRepo {
 
   is_assigned(submission_id: number, user_id: number): boolean {
     return !!this.db.prepare('SELECT 1 FROM submission_appraisers WHERE submission_id = ? AND user_id = ?').get(submission_id, user_id);
+  }
+
+  /**
+   * Whether the participant may score the work: an appraiser of its event, assigned to it, and
+   * not one of its authors. The evaluation and the works search apply this one rule.
+   */
+  may_score(submission_id: number, user_id: number): boolean {
+    return !!this.db
+      .prepare(
+        `SELECT 1 FROM submissions s
+           JOIN appraisers a ON a.event_id = s.event_id AND a.user_id = ?
+           JOIN submission_appraisers x ON x.submission_id = s.id AND x.user_id = a.user_id
+          WHERE s.id = ? AND NOT EXISTS (SELECT 1 FROM submission_authors w WHERE w.submission_id = s.id AND w.user_id = a.user_id)`,
+      )
+      .get(user_id, submission_id);
   }
 
   /** A page of the event's works matching every filter given, in presentation order, and how many match in all. */

@@ -4,7 +4,8 @@ import { HttpError } from '../errors';
 import { id_param } from '../schemas';
 
 const routes: FastifyPluginAsync = async (app) => {
-  // Entitlement to vote in one assembly. Only the participant may ask about themselves.
+  // Entitlement to vote: in an assembly of any event the member takes part in, narrowed to one
+  // event or one assembly by `event_id` and `sub_id`. Only the participant may ask about themselves.
   app.get<{ Params: { user_id: string }; Querystring: { event_id?: number; sub_id?: number } }>(
     '/associate/can-vote/:user_id',
     {
@@ -18,8 +19,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const user = request.user!;
       if (request.params.user_id !== user.uuid) throw new HttpError(403, 'Você só pode consultar o seu próprio direito a voto');
       const { event_id, sub_id } = request.query;
-      if (event_id === undefined || sub_id === undefined) return { status: false };
-      return { status: app.repos.votes.can_vote(user, event_id, sub_id) };
+      return { status: app.repos.votes.can_vote(user, { event_id, sub_id }) };
     },
   );
 };

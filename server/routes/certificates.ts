@@ -5,23 +5,12 @@ import { format_date, local_date } from '../dates';
 import { HttpError, not_found } from '../errors';
 import { type CertificatePage, certificate_pdf } from '../pdf';
 import type { EventRow } from '../repos/events';
-import { CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, type EventSubscriptionRow } from '../repos/subscriptions';
+import type { EventSubscriptionRow } from '../repos/subscriptions';
 import type { UserRow } from '../repos/users';
 import { CertificateBody, EventIdParams, IdParams, id_param } from '../schemas';
+import { APRESENTADO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, ENCERRADO, SUBMISSION_STATUS } from '../status';
 import { find_event } from './events';
 
-const ENCERRADO = 4;
-const APRESENTADO = 5;
-export const SUBMISSION_STATUS: Record<number, string> = {
-  1: 'Enviado',
-  2: 'Aguardando avaliação',
-  3: 'Reprovado',
-  4: 'Aprovado',
-  5: 'Apresentado',
-  6: 'Em avaliação',
-  7: 'Desclassificado',
-  8: 'Certificado liberado',
-};
 
 const subject_params = Type.Object({ id: id_param, subject: Type.String({ minLength: 1, maxLength: 120 }) });
 // The role and sub-event certificates share one address; the app says which it asks for.
@@ -144,7 +133,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const sub_id = /^[0-9]{1,10}$/.test(subject) ? Number(subject) : 0;
       const sub_event = sub_id > 0 ? app.repos.programme.find(who.event.id, sub_id, null) : undefined;
       if (!sub_event) throw not_found('Sub-evento não encontrado neste evento.');
-      const mine = app.repos.subscriptions.sub_events(who.event.id, who.user.id).find((s) => s.id === sub_event.id);
+      const mine = app.repos.places.of_participant(who.event.id, who.user.id).find((s) => s.id === sub_event.id);
       if (!mine) throw refused('Você não está inscrito neste sub-evento.');
       if (app.repos.programme.speaker_of(sub_event.id, who.user.id)) {
         throw refused('Neste sub-evento o seu certificado é o de palestrante.');

@@ -2,7 +2,8 @@
 // the subscription paid. Clearly a demonstration; the real association uses its provider's pages.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { AGUARDANDO_PAGAMENTO, type Invoice, PAGO, SUBSCRIPTION_STATUS } from '../repos/subscriptions';
+import type { Invoice } from '../repos/subscriptions';
+import { AGUARDANDO_PAGAMENTO, PAGO, SUBSCRIPTION_STATUS } from '../status';
 
 const code_params = Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
 

@@ -4,10 +4,9 @@ import { HttpError, bad_request, not_found } from '../errors';
 import type { EventRow } from '../repos/events';
 import type { UserRow } from '../repos/users';
 import { id_param } from '../schemas';
+import { MAY_TAKE_PLACES } from '../status';
 import { find_event } from './events';
 
-/** Event subscription codes that let a participant take places in sub-events: paid, checked in. */
-const MAY_JOIN = [2, 10];
 
 const join_body = Type.Object({
   event_id: Type.Optional(id_param),
@@ -16,7 +15,7 @@ const join_body = Type.Object({
 
 function require_paid_subscription(request: { server: { repos: import('../repos').Repos } }, event: EventRow, user: UserRow): void {
   const subscription = request.server.repos.subscriptions.find(event.id, user.id);
-  if (!subscription || !MAY_JOIN.includes(subscription.status)) {
+  if (!subscription || !MAY_TAKE_PLACES.includes(subscription.status)) {
     throw new HttpError(403, 'Inscreva-se no evento e aguarde a confirmação do pagamento para se inscrever nos sub-eventos');
   }
 }
@@ -36,7 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
       // All places or none: a refusal of one sub-event undoes the others.
       const results = app.db.transaction(() =>
         sub_ids.map((sub_id) => {
-          const outcome = app.repos.programme.join(event.id, sub_id, user.id);
+          const outcome = app.repos.places.join(event.id, sub_id, user.id);
           switch (outcome.kind) {
             case 'joined':
               return { sub_event_id: sub_id, status: outcome.status };
@@ -70,7 +69,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const event = find_event(request, request.params.event_id);
       const user = request.user!;
-      const outcome = app.db.transaction(() => app.repos.programme.leave(event.id, request.params.sub, user.id)).immediate();
+      const outcome = app.db.transaction(() => app.repos.places.leave(event.id, request.params.sub, user.id)).immediate();
       switch (outcome.kind) {
         case 'left':
           return { message: 'Inscrição removida com sucesso!' };

@@ -4,22 +4,30 @@ import { format_date, local_date } from '../dates';
 import { HttpError, bad_request, not_found } from '../errors';
 import { certificate_pdf } from '../pdf';
 import type { EventRow } from '../repos/events';
+import { new_gateway_code } from '../repos/subscriptions';
+import type { UserRow } from '../repos/users';
+import { EventStandingAnswer, SlugParams, id_param } from '../schemas';
 import {
   AGUARDANDO_PAGAMENTO,
-  BADGE_STATUSES,
   CERTIFICADO_LIBERADO,
   CHECKIN_REALIZADO,
+  ENCERRADO,
+  INSCRICOES_ENCERRADAS,
   NA_FILA,
   PAGAMENTO_CANCELADO,
   PAGO,
+  PARTICIPATING,
   SUBSCRIPTION_STATUS,
-  new_gateway_code,
-} from '../repos/subscriptions';
-import type { UserRow } from '../repos/users';
-import { EventStandingAnswer, SlugParams, id_param } from '../schemas';
+} from '../status';
 import { find_event } from './events';
 
 const event_id_params = Type.Object({ event_id: id_param });
+
+/** A place's status in words: a place in a free sub-event was never paid for, it is confirmed. */
+function place_status(place: { status: number; price: number }): string {
+  if (place.status === PAGO && place.price === 0) return 'Inscrição confirmada';
+  return SUBSCRIPTION_STATUS[place.status] ?? '';
+}
 const id_params = Type.Object({ id: id_param });
 
 const join_body = Type.Object({
@@ -104,7 +112,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = signed_in(request);
       const event = find_event(request, request.params.event_id);
-      if (event.status === 2 || event.status === 4) throw new HttpError(409, 'As inscrições deste evento estão encerradas.');
+      if (event.status === INSCRICOES_ENCERRADAS || event.status === ENCERRADO) throw new HttpError(409, 'As inscrições deste evento estão encerradas.');
       const { name = '', school = '', role, sub = [] } = request.body;
       if (name.trim() === '') throw bad_request('Informe o nome no crachá.');
       if (school.trim() === '') throw bad_request('Informe a sua instituição.');
@@ -151,17 +159,17 @@ const routes: FastifyPluginAsync = async (app) => {
         status: subscription ? (SUBSCRIPTION_STATUS[subscription.status] ?? '') : '',
         gateway_code: subscription?.gateway_code ?? null,
         ...(sub_roles.length ? { sub_roles } : {}),
-        sub_events: app.repos.subscriptions.sub_events(event.id, user.id).map((row) => ({
+        sub_events: app.repos.places.of_participant(event.id, user.id).map((row) => ({
           id: row.id,
           title: row.title,
           event_type: row.event_type,
           status_code: row.status,
-          status_text: SUBSCRIPTION_STATUS[row.status] ?? '',
+          status_text: place_status(row),
           queue: row.status === NA_FILA ? row.queue : 0,
           price: row.price,
           gateway_code: row.gateway_code,
           status_id: row.status,
-          status: SUBSCRIPTION_STATUS[row.status] ?? '',
+          status: place_status(row),
           // The participant's speaker record when they speak at it: theirs is the speaker's certificate.
           speaker: app.repos.programme.speaker_of(row.id, user.id)?.id ?? null,
         })),
@@ -179,7 +187,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const subscription = app.repos.subscriptions.find(event.id, user.id);
       // The refusal's message is shown after "Status da inscrição: ".
       if (!subscription) throw new HttpError(403, 'Nenhuma inscrição neste evento');
-      if (!BADGE_STATUSES.includes(subscription.status)) throw new HttpError(403, SUBSCRIPTION_STATUS[subscription.status] ?? 'Inscrição sem crachá');
+      if (!PARTICIPATING.includes(subscription.status)) throw new HttpError(403, SUBSCRIPTION_STATUS[subscription.status] ?? 'Inscrição sem crachá');
       return {
         name: subscription.badge_name || user.full_name,
         qrcode: await app.badges.sign({ subscription_id: subscription.id, event_id: event.id }),

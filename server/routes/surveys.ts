@@ -2,12 +2,12 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError, bad_request, not_found } from '../errors';
 import type { EventRow } from '../repos/events';
-import { CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, type EventSubscriptionRow } from '../repos/subscriptions';
+import type { EventSubscriptionRow } from '../repos/subscriptions';
+import { CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, ENCERRADO } from '../status';
 import { QUESTION_TYPES, type SurveyQuestionRow } from '../repos/surveys';
 import { EventIdParams, id_param } from '../schemas';
 import { find_event } from './events';
 
-const ENCERRADO = 4;
 const page_params = Type.Object({ event_id: id_param, id: id_param });
 const answers_body = Type.Object({
   answers: Type.Array(

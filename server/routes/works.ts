@@ -27,6 +27,8 @@ const Submission = Type.Object({
   status_id: Type.Integer(),
   file: Type.String(),
   qr_code: Type.String(),
+  /** The signed-in appraiser's scores of the work, when she has evaluated it. */
+  evaluation: Type.Optional(Type.Array(Type.Object({ key: Type.String(), value: Type.Integer() }))),
 });
 
 const SearchAnswer = Type.Object({
@@ -57,8 +59,17 @@ function paper_url(request: FastifyRequest, paper: string): string {
   return paper ? `${origin_of(request)}/static/papers/${encodeURIComponent(paper)}` : '';
 }
 
+/**
+ * A work as the search answers it. To a signed-in participant `presential_evaluation` marks the
+ * works she may score (the appraiser assigned to them), never one she wrote, and `evaluation`
+ * carries the scores she gave; to anyone else it tells whether the work is scored in person.
+ */
 function to_answer(request: FastifyRequest, work: SubmissionRow): Static<typeof Submission> {
   const file = paper_url(request, work.paper);
+  const { repos } = request.server;
+  const { user } = request;
+  const may_score = user ? repos.works.may_score(work.id, user.id) : null;
+  const given = may_score ? repos.works.evaluation(work.id, user!.id) : undefined;
   return {
     id: work.id,
     title: work.title,
@@ -67,10 +78,11 @@ function to_answer(request: FastifyRequest, work: SubmissionRow): Static<typeof 
     start_time: work.start_time.slice(0, 5),
     type_name: work.type_name,
     authors: work.authors.join(', '),
-    presential_evaluation: work.presential_evaluation,
+    presential_evaluation: may_score ?? work.presential_evaluation,
     status_id: work.status_id,
     file,
     qr_code: file ? JSON.stringify({ file }) : '',
+    ...(given ? { evaluation: given.scores.map((score) => ({ key: score.criterion, value: score.value })) } : {}),
   };
 }
 
@@ -83,10 +95,12 @@ function page_url(request: FastifyRequest, event_id: number, query: Search, offs
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  // Anyone may search: a congress's works, their places and authors are public.
+  // Anyone may search: a congress's works, their places and authors are public. A signed-in
+  // appraiser is told which of them she may score.
   app.get<{ Params: { event_id: number }; Querystring: Search }>(
     '/event/:event_id/submissions/appraiser/final',
     {
+      preHandler: app.identify,
       schema: {
         params: Type.Object({ event_id: id_param }),
         querystring: SearchQuery,
@@ -122,7 +136,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const work = app.repos.works.find(event.id, request.params.work_id);
       if (!work) throw not_found('Trabalho não encontrado');
       const user = request.user!;
-      if (!app.repos.events.is_appraiser(event.id, user.id) || !app.repos.works.is_assigned(work.id, user.id)) {
+      if (!app.repos.works.may_score(work.id, user.id)) {
         throw new HttpError(403, 'Você não é avaliador(a) deste trabalho.');
       }
 

@@ -31,6 +31,20 @@ describe('event maps', () => {
     for (const map of decoded.slice(0, 2)) expect((await fetch(map.image)).status).toBe(200);
   });
 
+  it("has every room of the congress' programme and works on one of its plans", async () => {
+    const event_id = server.app.repos.events.find_by_slug(DEMO_SLUGS.running)!.id;
+    const plans = (await Promise.all(['mapa-terreo.svg', 'mapa-mezanino.svg'].map((file) => fetch(`${server.base}/static/images/${file}`).then((r) => r.text()))))
+      .join('\n')
+      .replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+    const rooms = ((await server.call('GET', `/api/admin/event/${event_id}/sub-event/rooms`)).body as { room: string }[]).map((r) => r.room);
+    const works = (await server.call('GET', `/api/event/${event_id}/submissions/appraiser/final?limit=100`)).body.results as { location: string }[];
+    // A poster's place is its panel in the posters' space.
+    const places = [...new Set([...rooms, ...works.map((w) => w.location.replace(/ – Painel \d+$/, ''))])];
+    expect(places.length).toBeGreaterThan(9);
+    // The online exhibition is the one place outside the venue.
+    expect(places.filter((place) => !plans.includes(`>${place}<`))).toEqual(['On-line']);
+  });
+
   it('answers an empty list for an event without maps, and 404 for no event', async () => {
     const open = server.app.repos.events.find_by_slug(DEMO_SLUGS.open)!.id;
     expect((await server.call('GET', `/api/event/${open}/maps`)).body).toEqual([]);

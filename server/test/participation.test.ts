@@ -4,6 +4,7 @@ import { join as join_path } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, open_database } from '../db';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
+import { DEMO_PLACES } from '../demo-sub-events';
 import { MIGRATIONS } from '../migrations';
 import { hash_password } from '../passwords';
 import { PASSWORD, type TestServer, demo_invoice_codes, start_server } from './helpers';
@@ -142,6 +143,11 @@ describe('the subscription record', () => {
     expect(queued).toMatchObject({ event_type: 'Oficina', queue: 1, status_text: 'Na fila', status_id: 500, speaker: null });
     const course = body.sub_events.find((s: { gateway_code: string | null }) => s.gateway_code === demo_invoice_codes(server.app).course);
     expect(course).toMatchObject({ event_type: 'Minicurso', status_code: 1, status_text: 'Aguardando pagamento', queue: 0 });
+    // A place in a free workshop was confirmed, not paid; a paid one reads "Pago".
+    const free = body.sub_events.find((s: { status_code: number; price: number }) => s.status_code === 2 && s.price === 0);
+    expect(free).toMatchObject({ event_type: 'Oficina', status_text: 'Inscrição confirmada', status: 'Inscrição confirmada' });
+    const paid = body.sub_events.find((s: { title: string }) => s.title === DEMO_PLACES.paid);
+    expect(paid).toMatchObject({ status_code: 2, status_text: 'Pago', price: 1500 });
     for (const sub of body.sub_events) expect(Object.keys(sub).sort()).toEqual(
       ['event_type', 'gateway_code', 'id', 'price', 'queue', 'speaker', 'status', 'status_code', 'status_id', 'status_text', 'title'],
     );

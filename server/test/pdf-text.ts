@@ -6,7 +6,8 @@ export async function pdf_text(data: Uint8Array): Promise<string> {
   const parts: string[] = [];
   for (let n = 1; n <= doc.numPages; n++) {
     const content = await (await doc.getPage(n)).getTextContent();
-    parts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+    // Pieces of one line (a name drawn in two fonts) join as they stand; a line's end reads as a blank.
+    parts.push(content.items.map((item) => ('str' in item ? item.str + (item.hasEOL ? ' ' : '') : '')).join(''));
   }
   await doc.destroy();
   // Wrapped lines read as one text.

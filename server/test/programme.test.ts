@@ -104,7 +104,7 @@ describe('rooms and one sub-event', () => {
     expect((await server.call('GET', path)).body).toMatchObject({ id: 9002, joined: false, free_vacancies: 3, max_vacancies: 3, free_queue: 2, price: '5000', speakers: [] });
     const { access_token } = await server.sign_in();
     const member = server.app.repos.users.find_by_cpf(DEMO_USERS.member.cpf)!;
-    server.app.repos.programme.subscribe(9002, member.id, 2);
+    server.app.repos.places.record(9002, member.id, 2);
     expect((await server.call('GET', path, { token: access_token })).body).toMatchObject({ joined: true, free_vacancies: 2 });
     expect((await server.call('GET', path)).body.joined).toBe(false);
   });
@@ -132,5 +132,29 @@ describe('programme loading', () => {
     const first = make();
     expect(first.sub_events!.length).toBeGreaterThan(200);
     expect(make()).toEqual(first);
+  });
+});
+
+describe("the demo congress' programme", () => {
+  const congress = () => server.app.repos.events.find_by_slug('congresso')!;
+
+  it('names its sub-event types as Portuguese writes them: a capital for the first word only', async () => {
+    const info = (await server.call('GET', '/api/event/congresso/info')).body as { sub_types: { type: string }[] };
+    const types = info.sub_types.map((t) => t.type);
+    expect(types).toEqual(expect.arrayContaining(['Apresentação de trabalhos', 'Sessão de pôsteres', 'Roda de conversa']));
+    for (const type of types) expect(type.split(/[\s-]+/).slice(1).filter((word) => /^\p{Lu}/u.test(word)), type).toEqual([]);
+  });
+
+  it('holds one activity at a time in each room', () => {
+    const sessions = server.app.repos.programme.list(congress().id);
+    const clashes: string[] = [];
+    sessions.forEach((a, i) => {
+      for (const b of sessions.slice(i + 1)) {
+        if (a.room === b.room && a.start_date === b.start_date && a.start_time < b.end_time && b.start_time < a.end_time) {
+          clashes.push(`${a.room} ${a.start_date}: ${a.title} ${a.start_time} / ${b.title} ${b.start_time}`);
+        }
+      }
+    });
+    expect(clashes).toEqual([]);
   });
 });

@@ -25,6 +25,7 @@ const PROGRAMME: Programme = {
     sub(8105, 'Paga', { max_vacancies: 5, price: 15 }),
     sub(8106, 'Assembleia', { event_type: 'Assembleia', type_id: 20, max_vacancies: 100 }),
     sub(8107, 'Palestra', { event_type: 'Palestra', max_vacancies: 0, speakers: [speakers[1]] }),
+    sub(8108, 'Uma vaga, fila de dois', { max_vacancies: 1, queue_size: 2 }),
   ],
 };
 
@@ -160,7 +161,7 @@ describe('leaving a sub-event', () => {
     ['an assembly', 8106, 403, /assembleia/],
     ['a sub-event not joined', 8101, 404, /não está inscrito/],
   ])('refuses %s', async (_, id, status, message) => {
-    if (id !== 8101) server.app.repos.programme.subscribe(id, user('member').id, 2);
+    if (id !== 8101) server.app.repos.places.record(id, user('member').id, 2);
     const answer = await leave('member', id);
     expect(answer.status).toBe(status);
     expect(answer.body.message).toMatch(message);
@@ -216,6 +217,34 @@ describe('message to a speaker', () => {
   });
 });
 
+describe('the waiting queue', () => {
+  it('is called in the order the participants see, even when the clock went back between two requests', async () => {
+    const { repos, db } = server.app;
+    const newcomer = repos.users.create({ cpf: '52998224701', full_name: 'Na Fila', password_hash: user('member').password_hash });
+    repos.subscriptions.add({ event_id, user_id: newcomer.id, role_id: null, status: 2 });
+    const newcomer_token = (await server.sign_in(newcomer.cpf)).access_token;
+    const listed = async (token: string) =>
+      ((await server.call('GET', `/api/event/${event_id}/join`, { token })).body.sub_events as { id: number; status_code: number; queue: number }[]).find(
+        (s) => s.id === 8108,
+      );
+
+    expect((await join('member', 8108)).body.results).toEqual([{ sub_event_id: 8108, status: 2 }]);
+    expect((await join('appraiser', 8108)).body.results).toEqual([{ sub_event_id: 8108, status: 500, position: 1 }]);
+    const second = await server.call('POST', `/api/event/${event_id}/join-sub-events`, { token: newcomer_token, body: { event_id, sub: [8108] } });
+    expect(second.body.results).toEqual([{ sub_event_id: 8108, status: 500, position: 2 }]);
+    // The first request in the queue carries the later time: the server's clock was set back in between.
+    db.prepare('UPDATE sub_event_subscriptions SET created_at = created_at + 3600 WHERE sub_event_id = 8108 AND user_id = ?').run(user('appraiser').id);
+
+    expect(await listed(tokens.appraiser)).toMatchObject({ status_code: 500, queue: 1 });
+    expect(await listed(newcomer_token)).toMatchObject({ status_code: 500, queue: 2 });
+    expect((await leave('member', 8108)).status).toBe(200);
+    // The one shown first takes the place; the other moves up.
+    expect(await listed(tokens.appraiser)).toMatchObject({ status_code: 2, queue: 0 });
+    expect(await listed(newcomer_token)).toMatchObject({ status_code: 500, queue: 1 });
+    expect(await detail('appraiser', 8108)).toMatchObject({ joined: true, free_vacancies: 0, free_queue: 1 });
+  });
+});
+
 describe('entitlement to vote', () => {
   const ask = (who: keyof typeof tokens, uuid: string, sub_id = 8106, event = event_id) =>
     server.call('GET', `/api/associate/can-vote/${uuid}?event_id=${event}&sub_id=${sub_id}`, { token: tokens[who] });
@@ -229,6 +258,30 @@ describe('entitlement to vote', () => {
     const answer = await ask(who, user(who).uuid, sub_id);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ status });
+  });
+
+  it('answers the address alone: may the member vote in an assembly of an event they take part in', async () => {
+    const { repos } = server.app;
+    const newcomer = repos.users.create({ cpf: '52998224700', full_name: 'Recém Associada', password_hash: user('member').password_hash });
+    const token = (await server.sign_in(newcomer.cpf)).access_token;
+    const alone = async (query = '') =>
+      (await server.call('GET', `/api/associate/can-vote/${newcomer.uuid}${query}`, { token })).body;
+    expect(await alone()).toEqual({ status: false });
+    repos.subscriptions.add({ event_id: other_event, user_id: newcomer.id, role_id: null, status: 2 });
+    expect(await alone()).toEqual({ status: false });
+    const pending = repos.subscriptions.add({ event_id, user_id: newcomer.id, role_id: null, status: 1 });
+    expect(await alone()).toEqual({ status: false });
+    repos.subscriptions.set_status(pending.id, 2);
+    expect(await alone()).toEqual({ status: true });
+    // The query narrows it: to an event, or to one of its sub-events.
+    expect(await alone(`?event_id=${event_id}`)).toEqual({ status: true });
+    expect(await alone(`?event_id=${other_event}`)).toEqual({ status: false });
+    expect(await alone('?sub_id=8106')).toEqual({ status: true });
+    expect(await alone('?sub_id=8101')).toEqual({ status: false });
+    for (const who of ['member', 'appraiser'] as const) {
+      expect((await server.call('GET', `/api/associate/can-vote/${user(who).uuid}`, { token: tokens[who] })).body).toEqual({ status: true });
+    }
+    expect((await server.call('GET', `/api/associate/can-vote/${user('inactive').uuid}`, { token: tokens.inactive })).body).toEqual({ status: false });
   });
 
   it('is false for an event the member is not subscribed to', async () => {

@@ -109,9 +109,9 @@ describe('who may vote', () => {
     const cpf = String(10_000_000_000 + Math.floor(Math.random() * 89_999_999_999));
     const user = users.create({ cpf, full_name: 'Pessoa de Teste', password_hash: 'x', status });
     if (subscription !== null) subscriptions.add({ event_id: running, user_id: user.id, role_id: null, status: subscription });
-    expect(votes.can_vote(user, running, assembly)).toBe(entitled);
+    expect(votes.can_vote(user, { event_id: running, sub_id: assembly })).toBe(entitled);
     // Never outside an assembly, whatever the subscription.
-    expect(votes.can_vote(user, running, lecture)).toBe(false);
+    expect(votes.can_vote(user, { event_id: running, sub_id: lecture })).toBe(false);
   });
 });
 

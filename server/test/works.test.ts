@@ -173,6 +173,47 @@ describe('work evaluation', () => {
     expect(answer.body.message).toBe('Você não é avaliador(a) deste trabalho.');
   });
 
+  it("marks for the signed-in appraiser only the works she may score, with the scores she gave", async () => {
+    const page = async (token?: string) =>
+      (await server.call('GET', `/api/event/${event_id}/submissions/appraiser/final?limit=100`, { token })).body.results as {
+        id: number;
+        title: string;
+        presential_evaluation: boolean;
+        evaluation?: { key: string; value: number }[];
+      }[];
+    const { access_token } = await server.sign_in(DEMO_USERS.appraiser.cpf);
+    const mine = await page(access_token);
+    const marked = mine.filter((w) => w.presential_evaluation).map((w) => w.id);
+    const assignments = server.app.db
+      .prepare('SELECT x.submission_id FROM submission_appraisers x JOIN submissions s ON s.id = x.submission_id WHERE x.user_id = ? AND s.event_id = ?')
+      .all(appraiser_id, event_id) as { submission_id: number }[];
+    expect(marked.sort()).toEqual(assignments.map((a) => a.submission_id).sort());
+    // Her own works are scored in person, yet never hers to score; two posters are.
+    for (const own of DEMO_WORKS.filter((w) => w.authors.includes(DEMO_USERS.appraiser.full_name))) {
+      expect(mine.find((w) => w.title === own.title)!.presential_evaluation).toBe(false);
+    }
+    expect(mine.find((w) => w.title === DEMO_WORKS[1].title)!.presential_evaluation).toBe(true);
+    // Even assigned to a work she wrote, she may not score it: the search and the evaluation agree.
+    const own_id = work_id(DEMO_WORKS[0].title);
+    server.app.repos.works.assign(own_id, appraiser_id);
+    expect((await page(access_token)).find((w) => w.id === own_id)!.presential_evaluation).toBe(false);
+    expect((await evaluate(own_id, { evaluation: evaluation([5, 5, 5]) }, access_token)).status).toBe(403);
+
+    // The scores she gave come back with the work; no one else sees them.
+    const id = work_id('Acolhimento de migrantes nos serviços de saúde de fronteira');
+    expect(mine.find((w) => w.id === id)!.evaluation).toBeUndefined();
+    expect((await evaluate(id, { evaluation: evaluation([3, 9, 6]) }, access_token)).status).toBe(200);
+    expect((await page(access_token)).find((w) => w.id === id)!.evaluation).toEqual(evaluation([3, 9, 6]));
+    const { access_token: member } = await server.sign_in(DEMO_USERS.member.cpf);
+    for (const token of [member, undefined]) expect((await page(token)).find((w) => w.id === id)!.evaluation).toBeUndefined();
+
+    // A participant who scores nothing has no work marked; the public answer keeps the works scored in person.
+    expect((await page(member)).filter((w) => w.presential_evaluation)).toEqual([]);
+    expect((await page()).filter((w) => w.presential_evaluation).map((w) => w.title)).toEqual(
+      DEMO_WORKS.filter((w) => w.presential_evaluation).map((w) => w.title),
+    );
+  });
+
   it('refuses an evaluation without a sign-in, and a work of another event', async () => {
     const id = work_id(assigned);
     expect((await evaluate(id, { evaluation: evaluation([5, 5, 5]) })).status).toBe(401);

@@ -9,9 +9,15 @@ export interface Submission {
   start_time: string;
   type_name: string;
   authors: string;
+  /**
+   * To a signed-in participant: she may score this work (the server knows her assignments).
+   * To anyone else: the work is scored in person.
+   */
   presential_evaluation: boolean;
   status_id?: number;
   file?: string;
+  /** The scores the signed-in appraiser already gave the work. */
+  evaluation?: { key: string; value: number }[];
 }
 
 /** A page of the works search: `next` is present and non-empty while more works follow. */
@@ -39,7 +45,7 @@ export function search_params(
   return params;
 }
 
-/** "Avaliar trabalho": in a test build always; otherwise for an appraiser, on works scored in person. */
+/** "Avaliar trabalho": in a test build always; otherwise for an appraiser, on the works the server marks hers to score. */
 export function can_evaluate(test: boolean, appraiser: boolean, work: Pick<Submission, 'presential_evaluation'>): boolean {
   return test || (appraiser && work.presential_evaluation === true);
 }

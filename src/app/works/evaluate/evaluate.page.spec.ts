@@ -23,6 +23,7 @@ const WORK = { id: 5, title: 'Telessaúde', location: 'Sala 3', start_date: '05/
 const PUT = 'event/7/submissions/5/final/appraiser';
 
 type Screen = {
+  not_yours(): boolean;
   criteria(): string[];
   score(): Record<string, number>;
   submission(): typeof WORK | null;
@@ -122,6 +123,30 @@ describe('the work evaluation', () => {
     await settle(screen.evaluate(), vi);
     expect(server.requests('PUT', PUT)).toEqual([]);
     expect(nav.navigateForward).toHaveBeenCalledWith(['/evento', 'congresso', 'login']);
+  });
+
+  it('starts the sliders from the scores she already gave, and sends them back unchanged', async () => {
+    server.on('PUT', PUT, { json: { message: 'Trabalho avaliado com sucesso!' } });
+    const given = [{ key: 'Relevância', value: 9 }, { key: 'Originalidade', value: 4 }, { key: 'Antigo', value: 2 }];
+    const { screen } = await setup({ criteria: CRITERIA, works: [{ ...WORK, evaluation: given }] });
+    expect(screen.score()).toEqual({ Originalidade: 4, Metodologia: 0, Relevância: 9 });
+    expect(screen.not_yours()).toBe(false);
+    await settle(screen.evaluate(), vi);
+    expect((server.requests('PUT', PUT)[0].body as { evaluation: unknown }).evaluation).toEqual([
+      { key: 'Originalidade', value: 4 },
+      { key: 'Metodologia', value: 0 },
+      { key: 'Relevância', value: 9 },
+    ]);
+  });
+
+  it.each([
+    ['a signed-in participant, on a work not hers to score', true, false, true],
+    ['a signed-in appraiser, on her work to score', true, true, false],
+    ['a visitor, who is sent to the login', false, false, false],
+  ])('tells %s before the form is filled: %s', async (_case, signed_in, marked, told) => {
+    const { screen } = await setup({ criteria: CRITERIA, signed_in, works: [{ ...WORK, presential_evaluation: marked }] });
+    expect(screen.submission()?.title).toBe('Telessaúde');
+    expect(screen.not_yours()).toBe(told);
   });
 
   it('sends nothing when no work has the id', async () => {

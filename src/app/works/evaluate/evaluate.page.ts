@@ -14,11 +14,22 @@ import { SUBMISSIONS_ENDPOINT, Submission, SubmissionPage } from '../submission'
 export const CRITERIA_FAILED_TEXT = 'Não foi possível carregar os critérios de avaliação. Tente novamente mais tarde.';
 export const WORK_MISSING_TEXT = 'Trabalho não encontrado.';
 export const EVALUATED_TEXT = 'Trabalho avaliado com sucesso!';
+export const NOT_YOURS_TEXT = 'Você não é avaliador(a) deste trabalho.';
 
 /** A score from the slider: a whole number from 0 to 10. */
 export function whole_score(value: unknown): number {
   const n = Math.round(Number(value));
   return Number.isFinite(n) ? Math.min(10, Math.max(0, n)) : 0;
+}
+
+/** The scores of an earlier evaluation, by criterion; an entry without a name and a number is left out. */
+export function given_scores(evaluation: unknown): Record<string, number> {
+  if (!Array.isArray(evaluation)) return {};
+  const scores: Record<string, number> = {};
+  for (const item of evaluation as { key?: unknown; value?: unknown }[]) {
+    if (typeof item?.key === 'string' && typeof item.value === 'number') scores[item.key] = whole_score(item.value);
+  }
+  return scores;
 }
 
 /** One score from 0 to 10 per criterion, sent as the appraiser's final evaluation of the work. */
@@ -47,6 +58,11 @@ export class EvaluatePage implements OnInit {
   /** Why no work is shown: none has this id, or the search failed. */
   protected readonly work_error = signal('');
   protected readonly criteria_failed = CRITERIA_FAILED_TEXT;
+  /** The signed-in participant may not score the work shown: said before she fills the form. */
+  protected readonly not_yours = signal(false);
+  protected readonly not_yours_text = NOT_YOURS_TEXT;
+  /** The scores she gave this work before, by criterion: the sliders start from them. */
+  private given: Record<string, number> = {};
   private event_id: number | null = null;
   private comments = '';
 
@@ -67,7 +83,7 @@ export class EvaluatePage implements OnInit {
       const names: unknown = await this.api.recover('event/submissions/criterias');
       const criteria = Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string' && name !== '') : [];
       this.criteria.set(criteria);
-      this.score.set(Object.fromEntries(criteria.map((name) => [name, 0])));
+      this.score.set(Object.fromEntries(criteria.map((name) => [name, this.given[name] ?? 0])));
       this.criteria_state.set(criteria.length ? 'loaded' : 'failed');
     } catch {
       this.criteria_state.set('failed');
@@ -76,6 +92,8 @@ export class EvaluatePage implements OnInit {
 
   private async load_work(id: number): Promise<void> {
     this.submission.set(null);
+    this.not_yours.set(false);
+    this.given = {};
     this.work_state.set('loading');
     this.work_error.set(WORK_MISSING_TEXT);
     if (this.event_id == null || !Number.isInteger(id) || id <= 0) return this.work_state.set('missing');
@@ -84,6 +102,12 @@ export class EvaluatePage implements OnInit {
       const work = Array.isArray(answer?.results) ? answer.results[0] : undefined;
       this.submission.set(work ?? null);
       this.work_state.set(work ? 'loaded' : 'missing');
+      if (!work) return;
+      this.not_yours.set(!!this.auth.get_user() && work.presential_evaluation !== true);
+      this.given = given_scores(work.evaluation);
+      // Criteria already here: the sliders move to what she gave (the criteria's answer does it otherwise).
+      const known = this.criteria();
+      if (known.length && Object.keys(this.given).length) this.score.set(Object.fromEntries(known.map((name) => [name, this.given[name] ?? 0])));
     } catch (error) {
       this.work_error.set(error_text(error));
       this.work_state.set('missing');

@@ -165,12 +165,21 @@ describe('AuthService start-up confirmation', () => {
     expect(stack.api.use_token).toBe(true);
   });
 
-  it('an expired token that cannot be renewed offline keeps the stored session for the next start', async () => {
-    storage.setItem('User', JSON.stringify({ access_token: jwt({ exp: now_seconds() - 60 }), refresh: 'r1' }));
+  it('an expired token that cannot be renewed offline keeps the session, signed in, for the next renewal', async () => {
+    const access_token = jwt({ exp: now_seconds() - 60 });
+    storage.setItem('User', JSON.stringify({ access_token, refresh: 'r1' }));
     server.on('POST', 'refresh-token', { drop: true });
-    expect(await auth.confirm()).toBe(false);
+    expect(await auth.confirm()).toBe(true);
     expect(stored()?.refresh).toBe('r1');
-    expect(announced).toEqual([]);
+    expect(announced).toEqual([true]);
+    expect([stack.api.AUTH_TOKEN, stack.api.REFRESH_TOKEN]).toEqual([access_token, 'r1']);
+
+    // Once the server answers, the next call renews the kept pair.
+    const renewed = answer_for(ana);
+    tokens.set(ana.uuid, renewed.access_token);
+    server.on('POST', 'refresh-token', { json: renewed });
+    expect(await auth.name()).toBe(ana.full_name);
+    expect(stored()?.refresh).toBe(renewed.refresh);
   });
 
   it('a session the server accepts is confirmed and announced', async () => {

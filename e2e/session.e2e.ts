@@ -1,6 +1,6 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { DEMO_USERS } from '../server/demo';
-import { EVENTS, MEMBER_CPF, shown, sign_in } from './support/participant';
+import { EVENTS, MEMBER_CPF, open_side_menu, shown, sign_in } from './support/participant';
 import { SCREENS, type Viewer } from './support/screens';
 
 /** What a screen shows only to the signed-in participant, where it shows something of its own. */
@@ -108,3 +108,85 @@ async function fill_login(page: Page, cpf: string, password: string): Promise<vo
   }
   await login.locator('ion-button', { hasText: 'ENTRAR' }).click();
 }
+
+test('two tabs renewing the session at the same moment stay signed in', async ({ context, page }) => {
+  // Each page notes when its start-up has read the stored session.
+  await context.addInitScript(() => {
+    const get = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key === 'User') (window as unknown as { session_read: boolean }).session_read = true;
+      return get.call(this, key);
+    };
+  });
+  const settings = `/evento/${EVENTS.running.slug}/configuracoes`;
+  await page.goto(`/evento/${EVENTS.running.slug}`);
+  await sign_in(page, MEMBER_CPF);
+  await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
+  const other = await context.newPage();
+  const tabs = [page, other];
+  for (const tab of tabs) await tab.goto(settings);
+  for (const tab of tabs) await expect(profile_name(tab)).toHaveValue(DEMO_USERS.member.full_name);
+
+  // The stored access token has expired: both tabs renew as they start. The first renewal is held
+  // until both tabs have read the stored session, so both set out with the same refresh token.
+  await page.evaluate(() => {
+    const session = JSON.parse(localStorage.getItem('User')!);
+    const [head, body, signature] = session.access_token.split('.');
+    const payload = JSON.parse(atob(body.replace(/-/g, '+').replace(/_/g, '/')));
+    payload.exp = Math.floor(Date.now() / 1000) - 60;
+    const encoded = btoa(JSON.stringify(payload)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    localStorage.setItem('User', JSON.stringify({ ...session, access_token: [head, encoded, signature].join('.'), exp: payload.exp }));
+  });
+  const renewals: number[] = [];
+  await context.route('**/api/refresh-token', async (route) => {
+    renewals.push(renewals.length);
+    if (renewals.length === 1) {
+      await expect
+        .poll(() => Promise.all(tabs.map((tab) => tab.evaluate(() => !!(window as unknown as { session_read?: boolean }).session_read))))
+        .toEqual([true, true]);
+    }
+    await route.continue();
+  });
+  await Promise.all(tabs.map((tab) => tab.reload()));
+
+  for (const tab of tabs) {
+    await expect(profile_name(tab)).toHaveValue(DEMO_USERS.member.full_name);
+    await expect(signed_in_menu(tab)).toHaveCount(1);
+  }
+  // One tab renewed; the other took its successor instead of spending the same token again.
+  expect(renewals).toHaveLength(1);
+  // The session is still alive at the server, and renews again.
+  const answers = await page.evaluate(async () => {
+    const session = JSON.parse(localStorage.getItem('User')!);
+    const me = await fetch('/api/user/me', { headers: { authorization: 'Bearer ' + session.access_token } });
+    const renewed = await fetch('/api/refresh-token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: session.refresh }) });
+    return [me.status, renewed.status];
+  });
+  expect(answers).toEqual([200, 200]);
+});
+
+const profile_name = (page: Page) => shown(page, 'app-settings').locator('ion-input[name="name"] input:not(.cloned-input)');
+
+test.describe('signing out', () => {
+  const PERSONAL_SCREENS = [
+    { path: 'inscricoes', as: 'inactive', data: (page: Page) => page.getByText(/Status da inscrição|Ver fatura/) },
+    { path: 'check-in', as: 'member', data: (page: Page) => page.locator('app-checkin .badge') },
+    { path: 'configuracoes', as: 'member', data: (page: Page) => page.locator('app-settings') },
+  ] as const;
+  for (const screen of PERSONAL_SCREENS) {
+    test(`leaves "${screen.path}" and its data for the event's home (${screen.as})`, async ({ page }) => {
+      await page.goto(`/evento/${EVENTS.running.slug}`);
+      await sign_in(page, DEMO_USERS[screen.as].cpf);
+      await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
+      await page.goto(`/evento/${EVENTS.running.slug}/${screen.path}`);
+      await expect(screen.data(page).first()).toBeVisible();
+
+      await (await open_side_menu(page)).getByText('Sair', { exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
+      await expect(shown(page, 'app-home')).toHaveCount(1);
+      await expect(sign_in_entry(page)).toHaveCount(1);
+      // Gone from the page, not only hidden behind the home.
+      await expect(screen.data(page)).toHaveCount(0);
+    });
+  }
+});

@@ -51,8 +51,12 @@ export class TabsPage {
     // On a shared device the next person must not find the last one's data: when the session
     // ends, a screen of personal data is left for the event's home, and the screens kept behind
     // it go with it.
+    // A visitor told again that nobody is signed in stays where they are.
+    let was_signed_in = !!this.auth.get_user();
     const connected = this.auth.connected.subscribe((signed_in) => {
-      if (!signed_in && shows_personal_data(this.router.routerState.snapshot.root)) {
+      const ended = was_signed_in && !signed_in;
+      was_signed_in = signed_in;
+      if (ended && shows_personal_data(this.router.routerState.snapshot.root)) {
         void this.nav.navigateRoot(['/evento', this.config.event()]);
       }
     });

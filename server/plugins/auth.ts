@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Badges, badge_key } from '../badges';
 import { HttpError, INVALID_TOKEN } from '../errors';
-import { new_refresh_token } from '../repos/sessions';
+import { hash_refresh_token, new_refresh_token } from '../repos/sessions';
 import { type UserRow, token_info } from '../repos/users';
 import type { TokenAnswer } from '../schemas';
 import { global_plugin } from './global';
@@ -60,7 +60,23 @@ function signing_key(secret: string, data_dir: string): Uint8Array {
   return new TextEncoder().encode(readFileSync(path, 'utf8').trim());
 }
 
+/**
+ * Seconds during which a refresh token just swapped, presented again, gives the same successor:
+ * two tabs (or a retry after a lost answer) renewing at once are one renewal, not a stolen copy.
+ */
+export const RENEWAL_GRACE = 10;
+
+/** A swap just made: the successor of a spent refresh token, kept in memory only, briefly. */
+interface RecentSwap {
+  refresh: string;
+  session_id: string;
+  until: number;
+}
+
 export class Tokens {
+  /** By the spent token's hash, oldest first. */
+  private readonly recent = new Map<string, RecentSwap>();
+
   constructor(
     private readonly key: Uint8Array,
     private readonly access_ttl: number,
@@ -90,11 +106,32 @@ export class Tokens {
    * presenting it again ends the session (whoever holds the newer pair is signed out too).
    */
   async renew(refresh_token: string): Promise<TokenAnswer> {
+    const spent = hash_refresh_token(refresh_token);
+    const again = this.recent_swap(spent);
+    // Within the grace window the same successor is answered while it is still the session's
+    // token; once it has been swapped in turn, the old token coming back is a copy.
+    const held = again && this.repos.sessions.holds(again.session_id, again.refresh);
+    if (again && held) {
+      const user = this.repos.users.find_by_id(held.user_id);
+      if (!user) throw new HttpError(401, INVALID_TOKEN);
+      return { access_token: await this.access_token(user, held.id), refresh: again.refresh, status: user.status };
+    }
     const refresh = new_refresh_token();
     const session = this.repos.sessions.rotate(refresh_token, refresh, this.refresh_ttl);
     const user = session && session !== 'reused' && this.repos.users.find_by_id(session.user_id);
     if (!session || session === 'reused' || !user) throw new HttpError(401, INVALID_TOKEN);
+    this.recent.set(spent, { refresh, session_id: session.id, until: Date.now() + RENEWAL_GRACE * 1000 });
     return { access_token: await this.access_token(user, session.id), refresh, status: user.status };
+  }
+
+  /** The swap of this spent token made within the grace window; older swaps are forgotten. */
+  private recent_swap(spent: string): RecentSwap | undefined {
+    const now = Date.now();
+    for (const [hash, swap] of this.recent) {
+      if (swap.until > now) break;
+      this.recent.delete(hash);
+    }
+    return this.recent.get(spent);
   }
 
   /** The user and session of a valid access token, or null when it is refused. */

@@ -75,6 +75,16 @@ export class SessionsRepo {
     }).immediate();
   }
 
+  /** Whether the session is live and holds this refresh token now. */
+  holds(id: string, refresh_token: string): SessionRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT id, user_id, refresh_expires_at, revoked_at FROM sessions
+         WHERE id = ? AND refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?`,
+      )
+      .get(id, hash_refresh_token(refresh_token), now()) as SessionRow | undefined;
+  }
+
   /** Deletes the sessions whose refresh token expired, or that were revoked, more than `grace` seconds ago. */
   purge(grace: number): number {
     const before = now() - grace;

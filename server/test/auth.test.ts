@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS } from '../demo';
+import { RENEWAL_GRACE } from '../plugins/auth';
 import { PASSWORD, type TestServer, payload_of, start_server } from './helpers';
 
 let server: TestServer;
@@ -129,6 +130,40 @@ describe('renewal and sign-out', () => {
     // The participant's other sessions go on.
     expect((await server.call('GET', '/api/user/me', { token: other.access_token })).status).toBe(200);
     expect((await server.call('POST', '/api/refresh-token', { body: { token: other.refresh } })).status).toBe(200);
+  });
+
+  it('takes the same refresh token twice at once as one renewal: both get the same successor', async () => {
+    const first = await server.sign_in();
+    const answers = await Promise.all([0, 1].map(() => server.call('POST', '/api/refresh-token', { body: { token: first.refresh } })));
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    const [a, b] = answers.map((answer) => answer.body);
+    expect(b.refresh).toBe(a.refresh);
+    expect(b.status).toBe('Ativo');
+    expect(payload_of(b.access_token).sid).toBe(payload_of(a.access_token).sid);
+    for (const token of [a.access_token, b.access_token]) {
+      expect((await server.call('GET', '/api/user/me', { token })).status).toBe(200);
+    }
+    // The session goes on with the successor.
+    expect((await server.call('POST', '/api/refresh-token', { body: { token: a.refresh } })).status).toBe(200);
+  });
+
+  it('a spent refresh token presented again after the grace window still ends the session', async () => {
+    const first = await server.sign_in();
+    const renewed = (await server.call('POST', '/api/refresh-token', { body: { token: first.refresh } })).body;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + (RENEWAL_GRACE + 1) * 1000);
+
+    expect((await server.call('POST', '/api/refresh-token', { body: { token: first.refresh } })).status).toBe(401);
+    expect((await server.call('GET', '/api/user/me', { token: renewed.access_token })).status).toBe(401);
+    expect((await server.call('POST', '/api/refresh-token', { body: { token: renewed.refresh } })).status).toBe(401);
+  });
+
+  it('within the grace window, a successor already swapped in turn makes the old token a copy', async () => {
+    const first = await server.sign_in();
+    const renewed = (await server.call('POST', '/api/refresh-token', { body: { token: first.refresh } })).body;
+    const newest = (await server.call('POST', '/api/refresh-token', { body: { token: renewed.refresh } })).body;
+    expect((await server.call('POST', '/api/refresh-token', { body: { token: first.refresh } })).status).toBe(401);
+    expect((await server.call('GET', '/api/user/me', { token: newest.access_token })).status).toBe(401);
   });
 
   it('refuses an unknown refresh token', async () => {

@@ -271,6 +271,27 @@ describe('ApiService token renewal', () => {
   });
 });
 
+describe('ApiService renewal without an answer', () => {
+  it.each([
+    ['no answer', { drop: true }],
+    ['a busy server', { status: 503, json: { status: 503, message: 'Servidor ocupado' } }],
+  ])('after %s keeps the tokens, and the next call renews them', async (_case, reply) => {
+    const exp = now_seconds() - 10;
+    const record = { access_token: jwt({ exp }), refresh: 'old-refresh', exp };
+    api.setAuth(record);
+    server.on('POST', '/api/refresh-token', reply);
+    server.on('GET', '/api/events', { json: [] });
+
+    await api.recover('events', {}, false).catch(() => undefined);
+    expect([api.use_token, api.AUTH_TOKEN, api.REFRESH_TOKEN, api.renewing]).toEqual([true, record.access_token, 'old-refresh', false]);
+
+    const fresh = jwt({ exp: now_seconds() + 3600 });
+    server.on('POST', '/api/refresh-token', { json: { access_token: fresh, refresh: 'new-refresh' } });
+    await api.recover('events', {}, false);
+    expect(server.requests('/api/events').at(-1)!.headers.authorization).toBe('Bearer ' + fresh);
+  });
+});
+
 describe('ApiService failures and the cache', () => {
   it.each([
     ['a JSON error body', { status: 404, json: { status: 404, message: 'Nenhum evento' } }, { status: 404, message: 'Nenhum evento' }],
@@ -280,6 +301,8 @@ describe('ApiService failures and the cache', () => {
     ['a body without a message', { status: 502, json: { error: 'Bad Gateway' } }, { status: 502, message: '', error: 'Bad Gateway' }],
     ['an empty body', { status: 503, text: '' }, { status: 503, message: '' }],
     ['a body that is a list', { status: 500, json: [1] }, { status: 500, message: '' }],
+    // The service worker's answer when the network is down: the server was not reached.
+    ['a 504 without a body', { status: 504, text: '' }, { status: 0, message: expect.stringMatching(/\S/) }],
   ])('reports %s as one record with status and message', async (_case, reply, failure) => {
     server.on('POST', '/api/validate-certificate', reply);
     await expect(api.insert('validate-certificate', { qrcode: 'x' })).rejects.toEqual(failure);

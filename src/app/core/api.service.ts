@@ -22,6 +22,25 @@ export type Params = object;
 const SECRET_MEMBERS = ['password', 'confirm_password', 'last_password', 'auth', 'access_token', 'refresh'];
 const DISMISS_RETRY = 200;
 export const DOWNLOAD_FAILED_TEXT = 'Ocorreu um erro ao salvar o certificado';
+export const UNREACHABLE_TEXT = 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.';
+/** Held by the tab that renews the session, so the browser's tabs renew one at a time. */
+const RENEWAL_LOCK = 'ulmo-session-renewal';
+
+/** What "refresh-token" answers, or the successor pair another tab has kept. */
+export interface RenewalAnswer {
+  access_token: string;
+  refresh: string;
+  status?: string;
+  [member: string]: unknown;
+}
+
+/** What the session tells the client: when its restore has ended, and the pair it keeps now. */
+export interface SessionLink {
+  /** Ends once start-up's restore of the stored session has ended, whatever its outcome. */
+  restored(): Promise<unknown>;
+  /** The pair kept in the session store now, which another tab may have renewed. */
+  stored(): Promise<{ access_token?: unknown; refresh?: unknown; status?: unknown } | null>;
+}
 
 /** The one client of the event platform server: headers, token renewal, loading indicator and cache fallback. */
 @Injectable({ providedIn: 'root' })
@@ -42,9 +61,16 @@ export class ApiService {
   loading: LoadingHandle[] = [];
   download_dir = '';
   readonly token_status = new Subject<TokenRecord>();
+  /** Until the session service links itself, nothing is restored and nothing waits. */
+  private session: SessionLink = { restored: async () => undefined, stored: async () => null };
 
   constructor() {
     this.setHeaders();
+  }
+
+  /** The session service: every call but the sign-in waits for its restore, and renewals read its pair. */
+  link_session(session: SessionLink): void {
+    this.session = session;
   }
 
   /** Runs once the local store has opened. */
@@ -179,9 +205,19 @@ export class ApiService {
     return this.headers;
   }
 
-  /** Renews an expired access token; the request goes out afterwards whatever the outcome. */
+  /** A token is held and it has expired (its renewal is due, or got no answer). */
+  token_expired(): boolean {
+    return this.use_token && !!this.AUTH_TOKEN && this.TOKEN_EXPIRES !== null && Date.now() > this.TOKEN_EXPIRES;
+  }
+
+  /**
+   * Renews an expired access token; the request goes out afterwards whatever the outcome. Every
+   * call but the sign-in comes here first, so none goes out before the stored session is back in
+   * place (a screen opened by its address asks at once, before start-up has restored it).
+   */
   async check_token(): Promise<boolean> {
-    if (this.use_token && this.AUTH_TOKEN && this.TOKEN_EXPIRES !== null && Date.now() > this.TOKEN_EXPIRES) {
+    await this.session.restored();
+    if (this.token_expired()) {
       return this.renew_token();
     }
     return true;
@@ -205,18 +241,43 @@ export class ApiService {
 
   private async send_renewal(): Promise<boolean> {
     try {
-      const answer = await this.login<{ access_token: string; refresh: string }>('refresh-token', { token: this.REFRESH_TOKEN });
-      const payload = parse_jwt<{ exp: number }>(answer.access_token);
-      const record: TokenRecord = { access_token: answer.access_token, refresh: answer.refresh, exp: payload.exp };
-      this.setAuth(record);
+      await this.exchange(this.REFRESH_TOKEN ?? '', this.AUTH_TOKEN);
       this.renewing = false;
-      this.token_status.next(record);
       return true;
-    } catch {
-      this.setAuth(null);
+    } catch (error) {
+      // Without an answer (venue Wi-Fi down, server busy) the refresh token was not spent: the
+      // tokens stay for the next call to renew. Only a refusal drops them.
+      if (!is_unavailable(error)) this.setAuth(null);
       this.renewing = false;
       return false;
     }
+  }
+
+  /**
+   * Swaps a refresh token for a new pair, puts it in place and announces it (the session stores
+   * it) before the next tab may look. Tabs renew one at a time: a tab that waited finds the
+   * successor another tab stored and takes it, or spends that newer token, instead of presenting
+   * a spent one again, which the server would take for a stolen copy and end the session.
+   */
+  exchange(refresh: string, access: string | null = null): Promise<RenewalAnswer> {
+    return one_tab_at_a_time(RENEWAL_LOCK, async () => {
+      const stored = await this.session.stored().catch(() => null);
+      let token = refresh;
+      if (stored && typeof stored.access_token === 'string' && typeof stored.refresh === 'string' && stored.refresh !== refresh) {
+        const successor = successor_of(access, stored.access_token);
+        if (successor === 'fresh') {
+          const record = token_record({ access_token: stored.access_token, refresh: stored.refresh });
+          this.setAuth(record);
+          return { ...stored, access_token: stored.access_token, refresh: stored.refresh } as RenewalAnswer;
+        }
+        if (successor === 'expired') token = stored.refresh;
+      }
+      const answer = await this.login<RenewalAnswer>('refresh-token', { token });
+      const record = token_record(answer);
+      this.setAuth(record);
+      this.token_status.next(record);
+      return answer;
+    });
   }
 
   /** Indicators are not waited for: a call that ends first closes whichever is on top, or waits for one. */
@@ -327,6 +388,51 @@ export class ApiService {
   }
 }
 
+/** True for a failure that says nothing of the token: no answer, a busy or failing server. */
+export function is_unavailable(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  if (typeof status !== 'number') return false;
+  return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+function token_record(answer: { access_token: string; refresh: string }): TokenRecord {
+  const payload = parse_jwt<{ exp: number }>(answer.access_token);
+  return { access_token: answer.access_token, refresh: answer.refresh, exp: payload.exp };
+}
+
+/**
+ * Whether the pair another tab stored is the successor of the token this tab was about to spend:
+ * of the same session (the access tokens name it), and still valid or already expired. A pair of
+ * another session (someone else signed in meanwhile) is none of this tab's business.
+ */
+function successor_of(access: string | null, stored_access: string): 'fresh' | 'expired' | 'none' {
+  let stored: { exp?: unknown; sid?: unknown };
+  try {
+    stored = parse_jwt(stored_access);
+  } catch {
+    return 'none';
+  }
+  if (access) {
+    try {
+      if (parse_jwt<{ sid?: unknown }>(access).sid !== stored.sid) return 'none';
+    } catch {
+      // The access token of the pair is unreadable: the stored pair is all there is.
+    }
+  }
+  return Date.now() < Number(stored.exp) * 1000 ? 'fresh' : 'expired';
+}
+
+/**
+ * Runs `work` while holding the browser's lock of this name, so one tab at a time runs it. Where
+ * Web Locks are missing (older web views, which hold one page anyway) it runs at once: the
+ * server takes the same token presented twice within a few seconds as one renewal.
+ */
+function one_tab_at_a_time<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: LockManager }).locks : undefined;
+  if (!locks?.request) return work();
+  return locks.request(name, { mode: 'exclusive' }, work) as Promise<T>;
+}
+
 function is_plain(value: unknown): value is string | number | boolean {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 }
@@ -352,6 +458,11 @@ function app_error(error: unknown): AppError {
   if (error instanceof HttpErrorResponse) {
     if (error.status === 0) {
       return { status: 0, message: error.error instanceof Error ? error.error.message : error.message };
+    }
+    // A 504 without a body is a gateway's word that the server was not reached: the browser
+    // build's service worker answers so when the network is down.
+    if (error.status === 504 && (error.error === null || error.error === undefined || error.error === '')) {
+      return { status: 0, message: error.message };
     }
     const body = typeof error.error === 'string' ? (json_or_undefined(error.error) ?? error.error) : error.error;
     if (is_record(body)) {

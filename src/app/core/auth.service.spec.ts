@@ -165,12 +165,21 @@ describe('AuthService start-up confirmation', () => {
     expect(stack.api.use_token).toBe(true);
   });
 
-  it('an expired token that cannot be renewed offline keeps the stored session for the next start', async () => {
-    storage.setItem('User', JSON.stringify({ access_token: jwt({ exp: now_seconds() - 60 }), refresh: 'r1' }));
+  it('an expired token that cannot be renewed offline keeps the session, signed in, for the next renewal', async () => {
+    const access_token = jwt({ exp: now_seconds() - 60 });
+    storage.setItem('User', JSON.stringify({ access_token, refresh: 'r1' }));
     server.on('POST', 'refresh-token', { drop: true });
-    expect(await auth.confirm()).toBe(false);
+    expect(await auth.confirm()).toBe(true);
     expect(stored()?.refresh).toBe('r1');
-    expect(announced).toEqual([]);
+    expect(announced).toEqual([true]);
+    expect([stack.api.AUTH_TOKEN, stack.api.REFRESH_TOKEN]).toEqual([access_token, 'r1']);
+
+    // Once the server answers, the next call renews the kept pair.
+    const renewed = answer_for(ana);
+    tokens.set(ana.uuid, renewed.access_token);
+    server.on('POST', 'refresh-token', { json: renewed });
+    expect(await auth.name()).toBe(ana.full_name);
+    expect(stored()?.refresh).toBe(renewed.refresh);
   });
 
   it('a session the server accepts is confirmed and announced', async () => {
@@ -189,6 +198,68 @@ describe('AuthService name', () => {
     expect(await auth.name()).toBe('Ana Conceição');
     expect(server.requests('GET', 'user/me').map((r) => r.headers.authorization)).toEqual(['Bearer ' + answer_token(ana)]);
     expect(auth.id).toBe('u-ana');
+  });
+
+  it.each([
+    ['a token still valid', () => answer_for(ana)],
+    ['an expired token, renewed first', () => answer_for(ana, now_seconds() - 10)],
+  ])('a screen that calls the client before start-up restored the session waits for it: %s', async (_case, session) => {
+    storage.setItem('User', JSON.stringify(session()));
+    const renewed = answer_for(ana);
+    tokens.set(ana.uuid, session().access_token);
+    server.on('POST', 'refresh-token', () => (tokens.set(ana.uuid, renewed.access_token), { json: renewed }));
+    await start();
+    // As "Meus dados" does on its entry, straight through the client.
+    expect(await stack.api.recover('user/me')).toEqual(ana);
+    expect(server.requests('GET', 'user/me').map((r) => r.headers.authorization)).toEqual(['Bearer ' + answer_token(ana)]);
+    expect(server.requests('POST', 'refresh-token').length).toBeLessThanOrEqual(1);
+    // Start-up's own confirmation comes after, on the same restore.
+    expect(await auth.confirm()).toBe(true);
+  });
+
+  it('with no stored session the calls go out at once, without a token', async () => {
+    server.on('GET', 'events', { json: [] });
+    await start();
+    expect(await stack.api.recover('events')).toEqual([]);
+    expect(server.requests('GET', 'events')[0].headers.authorization).toBeUndefined();
+  });
+
+  it('a renewal after another tab renewed takes the successor it stored instead of spending the old token', async () => {
+    sign_in(ana);
+    stack.api.TOKEN_EXPIRES = Date.now() - 1;
+    const successor = { ...answer_for(ana), refresh: 'successor-of-u-ana' };
+    tokens.set(ana.uuid, successor.access_token);
+    storage.setItem('User', JSON.stringify(successor));
+    server.on('POST', 'refresh-token', { status: 401, json: { status: 401, message: 'Invalid token provided' } });
+
+    expect(await auth.name()).toBe(ana.full_name);
+    expect(server.requests('POST', 'refresh-token')).toEqual([]);
+    expect([stack.api.AUTH_TOKEN, stack.api.REFRESH_TOKEN]).toEqual([successor.access_token, successor.refresh]);
+  });
+
+  it("a pair another tab stored for another session (someone else signed in) is not taken", async () => {
+    const exp = now_seconds() - 1;
+    const mine = { access_token: jwt({ exp, sid: 's-ana' }), refresh: 'refresh-u-ana', exp };
+    stack.api.setAuth(mine);
+    auth.save(mine);
+    storage.setItem('User', JSON.stringify({ ...answer_for(bruno), access_token: jwt({ exp: now_seconds() + 3600, sid: 's-bruno' }) }));
+    server.on('POST', 'refresh-token', { status: 401, json: { status: 401, message: 'Invalid token provided' } });
+
+    expect(await stack.api.renew_token()).toBe(false);
+    expect(server.requests('POST', 'refresh-token').map((r) => r.body)).toEqual([{ token: 'refresh-u-ana' }]);
+  });
+
+  it('a successor another tab stored that has expired meanwhile is the token spent', async () => {
+    sign_in(ana);
+    stack.api.TOKEN_EXPIRES = Date.now() - 1;
+    storage.setItem('User', JSON.stringify({ ...answer_for(ana, now_seconds() - 5), refresh: 'successor-of-u-ana' }));
+    const renewed = { ...answer_for(ana), refresh: 'third-of-u-ana' };
+    tokens.set(ana.uuid, renewed.access_token);
+    server.on('POST', 'refresh-token', { json: renewed });
+
+    expect(await auth.name()).toBe(ana.full_name);
+    expect(server.requests('POST', 'refresh-token').map((r) => r.body)).toEqual([{ token: 'successor-of-u-ana' }]);
+    expect(stored().refresh).toBe(renewed.refresh);
   });
 
   it('restores once for callers at once, so an expired token is renewed once', async () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
-import { ApiService, TokenRecord } from './api.service';
+import { ApiService, TokenRecord, is_unavailable } from './api.service';
 import { DatabaseService } from './database.service';
 import { AppError, is_server_error } from './errors';
 import { SecurityService } from './security.service';
@@ -46,10 +46,24 @@ export class AuthService {
   /** Counts sign-outs, so that an answer about an earlier user is not kept for the next one. */
   private session = 0;
   private finding: Promise<boolean> | null = null;
+  /** The first restore of this run, which every call that may carry the token waits for. */
+  private first_restore: Promise<boolean> | null = null;
 
   constructor() {
     // Every renewed token pair replaces the stored one.
     this.api.token_status.subscribe((record: TokenRecord) => this.save(record));
+    // The first call that may carry the token starts the restore if start-up has not yet: a screen
+    // opened by its address asks before start-up gets there. Its own renewal goes as a sign-in,
+    // which never waits, so the restore cannot wait for itself.
+    this.api.link_session({
+      restored: () => this.restored(),
+      stored: () => this.stored(),
+    });
+  }
+
+  /** The first restore of the stored session in this run; true when it put a token in place. */
+  restored(): Promise<boolean> {
+    return (this.first_restore ??= this.find());
   }
 
   /**
@@ -59,17 +73,22 @@ export class AuthService {
    */
   find(): Promise<boolean> {
     this.finding ??= this.restore().finally(() => (this.finding = null));
+    this.first_restore ??= this.finding;
     return this.finding;
   }
 
   private async restore(): Promise<boolean> {
-    let record: SessionRecord | null;
+    return this.handle_auth(await this.stored());
+  }
+
+  /** The stored session, or null when there is none or it cannot be read. */
+  private async stored(): Promise<SessionRecord | null> {
     try {
-      record = JSON.parse((await this.store.get(this.KEY)) ?? 'null');
+      const record = JSON.parse((await this.store.get(this.KEY)) ?? 'null');
+      return record && typeof record === 'object' ? record : null;
     } catch {
-      return false;
+      return null;
     }
-    return this.handle_auth(record);
   }
 
   /** Puts a token pair in place, renewing it when it has expired. */
@@ -89,27 +108,37 @@ export class AuthService {
       this.user = payload.info ?? true;
       return true;
     }
-    return this.refresh_auth(record.refresh);
+    const outcome = await this.refresh_auth(record.refresh, record.access_token);
+    if (outcome !== 'unavailable') return outcome;
+    // Without an answer (venue Wi-Fi down, server busy) the participant stays signed in on the
+    // expired pair: the first call once the server answers renews it.
+    this.api.setAuth({ access_token: record.access_token, refresh: record.refresh, exp });
+    this.user = payload.info ?? true;
+    return true;
   }
 
-  /** Renews with the refresh token, stores the answer and puts it in place. */
-  async refresh_auth(refresh: string): Promise<boolean> {
+  /**
+   * Renews with the refresh token, stores the answer and puts it in place. Only the server's
+   * refusal ends the session; without an answer the stored session is kept ('unavailable').
+   */
+  async refresh_auth(refresh: string, access: string | null = null): Promise<boolean | 'unavailable'> {
     let answer: SessionRecord;
     try {
-      answer = (await this.api.login('refresh-token', { token: refresh })) as SessionRecord;
+      answer = (await this.api.exchange(refresh, access)) as SessionRecord;
     } catch (error) {
-      // Only the server's refusal ends the session; without an answer (venue Wi-Fi down)
-      // the stored session is kept for the next try.
-      if (is_server_error(error)) await this.clear();
+      if (is_unavailable(error)) return 'unavailable';
+      await this.clear();
       return false;
     }
-    this.set_status(answer?.status ?? null);
+    if (typeof answer?.status === 'string') this.set_status(answer.status);
     this.save(answer);
     return this.handle_auth(answer, true);
   }
 
   /** Stores the session and announces that somebody is signed in. */
   save(record: object): void {
+    // A session put in place before any restore is the one to use: nothing is left to restore.
+    this.first_restore ??= Promise.resolve(true);
     this.user = true;
     this.store
       .set(this.KEY, JSON.stringify(record))
@@ -153,9 +182,6 @@ export class AuthService {
   private async fetch_name(): Promise<string> {
     const session = this.session;
     try {
-      // A screen opened straight from its address may ask before the start-up has restored
-      // the stored session: restore it first, or the request would go out without the token.
-      if (!this.user) await this.find();
       const me = (await this.api.recover('user/me')) as Me;
       if (session === this.session) {
         this.id = me.uuid;
@@ -164,7 +190,9 @@ export class AuthService {
       }
       return me.full_name ?? '';
     } catch (error) {
-      if (is_server_error(error) && error.message === INVALID_TOKEN) return this.refresh();
+      // An access token that could not be renewed (no answer) is refused for its age, not because
+      // the session ended: the participant stays signed in until a renewal gets an answer.
+      if (is_server_error(error) && error.message === INVALID_TOKEN && !this.api.token_expired()) return this.refresh();
       throw error;
     }
   }
@@ -178,13 +206,17 @@ export class AuthService {
 
   /** Start-up: restores the session and confirms it with the server, clearing it when refused. */
   async confirm(): Promise<boolean> {
-    if (!(await this.find())) return false;
+    if (!(await this.restored())) return false;
     try {
       await this.api.recover('user/me');
     } catch (error) {
-      if (!is_server_error(error)) return true;
-      await this.clear();
-      return false;
+      // Only the server's refusal of a valid token ends the session: with no network (the service
+      // worker's 504), a busy server, or an expired token whose renewal got no answer, the
+      // participant stays signed in.
+      if (!is_unavailable(error) && !this.api.token_expired()) {
+        await this.clear();
+        return false;
+      }
     }
     this.set_user(true);
     return true;
@@ -192,6 +224,7 @@ export class AuthService {
 
   /** Forgets the session everywhere: the stored entry, the tokens, the lock and the cached answers. */
   async clear(): Promise<void> {
+    this.first_restore ??= Promise.resolve(false);
     this.session++;
     await this.store.remove(this.KEY).catch((error) => console.log('Error on session store: ' + error));
     this.user = null;

@@ -1,9 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonToggle, NavController } from '@ionic/angular';
 import type { InputCustomEvent } from '@ionic/angular';
-import { ApiService } from '../../core/api.service';
+import { ApiService, UNREACHABLE_TEXT } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
+import { error_text } from '../../core/errors';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { PusherService } from '../../core/pusher.service';
 import { SecurityService } from '../../core/security.service';
@@ -53,8 +54,8 @@ export class LoginPage {
       answer = await this.api.login('login', { login: this.login(), password: this.password() });
       const payload = this.security.parse_jwt<{ exp: number }>(answer.access_token);
       record = { access_token: answer.access_token, refresh: answer.refresh, exp: payload.exp };
-    } catch {
-      this.pusher.show_toast('Usuario ou senha incorreto!');
+    } catch (error) {
+      this.pusher.show_toast(sign_in_failure(error));
       return;
     }
     this.api.setAuth(record);
@@ -70,4 +71,17 @@ export class LoginPage {
   protected register(): Promise<boolean> {
     return this.nav.navigateForward(['/evento', this.config.event(), 'cadastro']);
   }
+}
+
+export const WRONG_LOGIN_TEXT = 'Usuario ou senha incorreto!';
+
+/**
+ * Only the server's refusal means the CPF or the password is wrong: without an answer the
+ * participant is told the server cannot be reached, and a busy or failing server says so.
+ */
+function sign_in_failure(error: unknown): string {
+  const status = (error as { status?: unknown } | null)?.status;
+  if (status === 0) return UNREACHABLE_TEXT;
+  if (typeof status === 'number' && (status >= 500 || status === 429)) return error_text(error, UNREACHABLE_TEXT);
+  return WRONG_LOGIN_TEXT;
 }

@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, IonList, NavController } from '@ionic/angular';
-import { ApiService } from '../../core/api.service';
+import { ApiService, UNREACHABLE_TEXT } from '../../core/api.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text, is_server_error } from '../../core/errors';
 import { PusherService } from '../../core/pusher.service';
@@ -14,7 +14,7 @@ interface RecoveryAnswer {
 }
 
 export const NOT_FOUND = 'Usuario não encontrado';
-export const UNREACHABLE = 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.';
+export const UNREACHABLE = UNREACHABLE_TEXT;
 
 type Field = 'cpf' | 'email' | 'zip_code' | 'password' | 'confirm_password';
 

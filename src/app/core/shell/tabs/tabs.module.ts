@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { TabsPage } from './tabs.page';
+import { PERSONAL, TabsPage } from './tabs.page';
 
 @NgModule({
   imports: [
@@ -13,8 +13,8 @@ import { TabsPage } from './tabs.page';
           { path: 'login', loadChildren: () => import('../../../account/login/login.module').then((m) => m.LoginPageModule) },
           { path: 'cadastro', loadChildren: () => import('../../../account/register/register.module').then((m) => m.RegisterPageModule) },
           { path: 'recuperar-senha', loadChildren: () => import('../../../account/recover-password/recover-password.module').then((m) => m.RecoverPasswordPageModule) },
-          { path: 'configuracoes', loadChildren: () => import('../../../account/settings/settings.module').then((m) => m.SettingsPageModule) },
-          { path: 'seguranca', loadChildren: () => import('../../../account/update-password/update-password.module').then((m) => m.UpdatePasswordPageModule) },
+          { path: 'configuracoes', loadChildren: () => import('../../../account/settings/settings.module').then((m) => m.SettingsPageModule), data: PERSONAL },
+          { path: 'seguranca', loadChildren: () => import('../../../account/update-password/update-password.module').then((m) => m.UpdatePasswordPageModule), data: PERSONAL },
           { path: 'sub-eventos', loadChildren: () => import('../../../programme/schedule/schedule.module').then((m) => m.SchedulePageModule) },
           { path: 'trabalhos', loadChildren: () => import('../../../works/list/list.module').then((m) => m.ListPageModule) },
           {
@@ -27,14 +27,15 @@ import { TabsPage } from './tabs.page';
           { path: 'favoritos', loadChildren: () => import('../../../programme/favorite/favorite.module').then((m) => m.FavoritePageModule) },
           { path: 'agora', loadChildren: () => import('../../../programme/now/now.module').then((m) => m.NowPageModule) },
           { path: 'sub-evento/:id/vote', loadChildren: () => import('../../../programme/vote/vote.module').then((m) => m.VotePageModule) },
-          { path: 'inscrever', loadChildren: () => import('../../../participation/join/join.module').then((m) => m.JoinPageModule) },
-          { path: 'inscricoes', loadChildren: () => import('../../../participation/join-list/join-list.module').then((m) => m.JoinListPageModule) },
-          { path: 'check-in', loadChildren: () => import('../../../participation/checkin/checkin.module').then((m) => m.CheckinPageModule) },
+          { path: 'inscrever', loadChildren: () => import('../../../participation/join/join.module').then((m) => m.JoinPageModule), data: PERSONAL },
+          { path: 'inscricoes', loadChildren: () => import('../../../participation/join-list/join-list.module').then((m) => m.JoinListPageModule), data: PERSONAL },
+          { path: 'check-in', loadChildren: () => import('../../../participation/checkin/checkin.module').then((m) => m.CheckinPageModule), data: PERSONAL },
           {
             path: 'certificados',
             loadChildren: () => import('../../../participation/certificate/certificate.module').then((m) => m.CertificatePageModule),
+            data: PERSONAL,
           },
-          { path: 'pesquisa', loadChildren: () => import('../../../participation/survey/survey.module').then((m) => m.SurveyPageModule) },
+          { path: 'pesquisa', loadChildren: () => import('../../../participation/survey/survey.module').then((m) => m.SurveyPageModule), data: PERSONAL },
           { path: 'sub-evento/:id', loadChildren: () => import('../../../programme/sub-event/sub-event.module').then((m) => m.SubEventPageModule) },
           { path: '**', redirectTo: '' },
         ],

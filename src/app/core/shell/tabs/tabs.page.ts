@@ -1,11 +1,15 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import { ActivatedRoute, ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { IonIcon, IonLabel, IonRouterOutlet, IonSplitPane, IonTabBar, IonTabButton, MenuController, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, menu, starOutline } from 'ionicons/icons';
+import { AuthService } from '../../auth.service';
 import { ConfigService } from '../../config.service';
 import { LeftMenuComponent } from '../left-menu/left-menu.component';
 import { toggle_menu } from '../left-menu/toggle-menu';
+
+/** Route data of the screens that show the signed-in participant's own data. */
+export const PERSONAL = { personal: true };
 
 export interface Tab {
   url: string[];
@@ -28,6 +32,7 @@ export class TabsPage {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
+  private readonly auth = inject(AuthService);
 
   protected readonly tabs = signal<Tab[]>([]);
   /** The text of the tab whose screen is shown, or '' on screens that no tab leads to. */
@@ -43,10 +48,23 @@ export class TabsPage {
     const navigation = this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.follow(event.urlAfterRedirects);
     });
+    // On a shared device the next person must not find the last one's data: when the session
+    // ends, a screen of personal data is left for the event's home, and the screens kept behind
+    // it go with it.
+    // A visitor told again that nobody is signed in stays where they are.
+    let was_signed_in = !!this.auth.get_user();
+    const connected = this.auth.connected.subscribe((signed_in) => {
+      const ended = was_signed_in && !signed_in;
+      was_signed_in = signed_in;
+      if (ended && shows_personal_data(this.router.routerState.snapshot.root)) {
+        void this.nav.navigateRoot(['/evento', this.config.event()]);
+      }
+    });
     inject(DestroyRef).onDestroy(() => {
       events.unsubscribe();
       params.unsubscribe();
       navigation.unsubscribe();
+      connected.unsubscribe();
     });
     void this.build_tabs();
   }
@@ -90,4 +108,11 @@ export class TabsPage {
     event?.preventDefault();
     return toggle_menu(this.menu, 'menu-lateral');
   }
+}
+
+function shows_personal_data(route: ActivatedRouteSnapshot): boolean {
+  for (let step: ActivatedRouteSnapshot | null = route; step; step = step.firstChild) {
+    if (step.data['personal']) return true;
+  }
+  return false;
 }

@@ -6,7 +6,7 @@ import { type TestServer, start_server } from './helpers';
 let server: TestServer;
 let ids: Record<keyof typeof DEMO_SLUGS, number>;
 const tokens: Record<string, string> = {};
-const organiser = DEMO_USERS.appraiser.cpf;
+const organiser: string = DEMO_USERS.appraiser.cpf;
 
 async function token_of(cpf: string): Promise<string> {
   tokens[cpf] ??= (await server.sign_in(cpf)).access_token;

@@ -34,6 +34,7 @@ import { TabsPage } from './tabs.page';
             path: 'certificados',
             loadChildren: () => import('../../../participation/certificate/certificate.module').then((m) => m.CertificatePageModule),
           },
+          { path: 'credenciamento', loadChildren: () => import('../../../door/credenciamento/door.module').then((m) => m.DoorPageModule) },
           { path: 'pesquisa', loadChildren: () => import('../../../participation/survey/survey.module').then((m) => m.SurveyPageModule) },
           { path: 'sub-evento/:id', loadChildren: () => import('../../../programme/sub-event/sub-event.module').then((m) => m.SubEventPageModule) },
           { path: '**', redirectTo: '' },

@@ -77,6 +77,17 @@ describe('the door without network', () => {
     expect(door.pending()).toBe(0);
   });
 
+  it.each([
+    ['the service worker\'s 504 without network', { status: 504, json: { status: 504, message: 'Gateway Timeout' } }, 'checked_in'],
+    ['a refusal: no longer an organiser', { status: 403, json: { status: 403, message: 'Somente a organização do evento pode registrar o check-in.' } }, 'refused'],
+  ])('tells %s from a door that cannot reach the server', async (_case, reply, outcome) => {
+    const { door, badge } = await setup();
+    server.on('POST', `event/${EVENT}/checkin`, reply);
+    const verdict = settle(door.check(await badge(1)), vi);
+    if (outcome === 'refused') await expect(verdict).rejects.toMatchObject({ status: 403 });
+    else expect(await verdict).toMatchObject({ result: 'checked_in', offline: true });
+  });
+
   it('checks a participant found by name in by subscription, and refuses a forged code without asking', async () => {
     const { door } = await setup();
     server.on('POST', `event/${EVENT}/checkin`, { drop: true });

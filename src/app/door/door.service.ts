@@ -95,8 +95,9 @@ export class DoorService {
         const answer = await Promise.race([call, new Promise<null>((done) => setTimeout(() => done(null), SERVER_PATIENCE_MS))]);
         if (answer) return { ...answer.results[0], offline: false };
       } catch (error) {
-        // A refusal (signed out, no longer an organiser) is the screen's to show; a network failure is not.
-        if (is_server_error(error)) throw error;
+        // A refusal (signed out, no longer an organiser) is the screen's to show. Anything else is
+        // the network's: offline, the service worker itself answers 504.
+        if (is_refusal(error)) throw error;
       }
     }
     const verdict = this.decide(item.subscription_id, read);
@@ -183,6 +184,10 @@ export class DoorService {
       return [];
     }
   }
+}
+
+function is_refusal(error: unknown): boolean {
+  return is_server_error(error) && (error.status === 401 || error.status === 403);
 }
 
 function wire(item: CheckinItem): CheckinItem {

@@ -52,6 +52,7 @@ test('the organiser checks badges in one after another, and without network, and
   const offline_at = Math.floor(Date.now() / 1000);
   for (const p of [gustavo, juliana]) await read(await badge_of(p), 'Check-in realizado', p.name, true);
   await expect(page.locator('.floating-counter')).toHaveText(`${before + 5} / ${expected} check-ins`);
+  await expect(page.locator('.floating-pending')).toHaveText('Sem conexão: 2 guardados neste aparelho');
   await page.getByText('Cancelar', { exact: true }).click();
   await expect(door.getByText('2 check-ins guardados neste aparelho', { exact: false })).toBeVisible();
   expect([person(gustavo.name).checked_in_at, person(juliana.name).checked_in_at]).toEqual([null, null]);

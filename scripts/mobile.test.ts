@@ -15,6 +15,7 @@ const ANDROID_PERMISSIONS = {
   'android.permission.USE_BIOMETRIC': 'the biometric lock',
   'android.permission.POST_NOTIFICATIONS': 'reminders (local notifications)',
   'android.permission.SCHEDULE_EXACT_ALARM': 'reminders at the minute chosen',
+  'android.permission.VIBRATE': 'the organisers\' door (a buzz at each badge read)',
 };
 
 const IOS_USAGE = {

@@ -17,6 +17,7 @@ import auth_routes from './routes/auth';
 import cep_routes from './routes/cep';
 import certificate_routes from './routes/certificates';
 import csp_report_routes from './routes/csp-report';
+import door_routes from './routes/door';
 import event_routes from './routes/events';
 import map_routes from './routes/maps';
 import invoice_routes from './routes/invoices';
@@ -92,6 +93,7 @@ export async function buildApp(overrides: Partial<Settings> = {}, on_route?: (ro
       await api.register(programme_routes);
       await api.register(certificate_routes);
       await api.register(subscription_routes);
+      await api.register(door_routes);
       await api.register(works_routes);
       await api.register(timeline_routes);
       await api.register(map_routes);

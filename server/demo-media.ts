@@ -37,7 +37,7 @@ export const MEDIA_FILES: Record<string, () => string | Buffer> = {
 };
 
 /** Any valid CPF built from nine digits: the two check digits computed. */
-function cpf_of(nine: string): string {
+export function cpf_of(nine: string): string {
   const digit = (base: string) => {
     const sum = [...base].reduce((total, d, i) => total + Number(d) * (base.length + 1 - i), 0);
     const rest = (sum * 10) % 11;

@@ -10,6 +10,7 @@ import { MEDIA_FILES, demo_media } from './demo-media';
 import { demo_assembly } from './demo-assembly';
 import { demo_certificates } from './demo-certificates';
 import { demo_participation } from './demo-participation';
+import { demo_door } from './demo-door';
 import { DEMO_ROOMS, demo_programme } from './demo-programme';
 import { DEMO_WORKS, demo_paper_file, demo_works } from './demo-works';
 import { demo_sub_events } from './demo-sub-events';
@@ -208,6 +209,7 @@ export async function prepare_demo(demo_password: string, today = local_date()):
 
     repos.events.add_appraiser(running.id, appraiser.id);
     demo_participation(repos, { member, inactive, appraiser }, { running, ended, open });
+    demo_door(repos, running);
     demo_works(repos, { member, inactive, appraiser }, running);
     demo_media(repos, { member, inactive, appraiser }, running);
     demo_assembly(repos, { member, inactive, appraiser }, { running, ended, open });

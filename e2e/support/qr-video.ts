@@ -1,7 +1,8 @@
 import type { LaunchOptions } from '@playwright/test';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as writer from 'zxing-wasm/writer';
 import { chromium_path } from './chromium';
 
 /*
@@ -59,7 +60,6 @@ export async function show_qr(video_path: string, text: string): Promise<void> {
 
 /** The QR code's modules, dark or light, quiet zone included (ZXing's writer, shipped with the barcode reader). */
 export async function qr_modules(text: string): Promise<{ size: number; dark: (x: number, y: number) => boolean }> {
-  const writer = await import('zxing-wasm/writer');
   await writer.prepareZXingModule({
     overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm')) as unknown as ArrayBuffer },
     fireImmediately: true,
@@ -105,5 +105,17 @@ function write_y4m(path: string, frame: Frame): void {
   const marker = Buffer.from('FRAME\n', 'ascii');
   const parts: Buffer[] = [header];
   for (let i = 0; i < FRAMES; i++) parts.push(marker, Buffer.from(frame.y), Buffer.from(frame.u), Buffer.from(frame.v));
-  writeFileSync(path, Buffer.concat(parts));
+  const data = Buffer.concat(parts);
+  // Chromium reads the file while the camera is open: overwritten in place, never emptied first,
+  // a read in the middle of a write sees a torn picture at worst, not the end of the video.
+  if (existsSync(path) && statSync(path).size === data.length) {
+    const fd = openSync(path, 'r+');
+    try {
+      writeSync(fd, data, 0, data.length, 0);
+    } finally {
+      closeSync(fd);
+    }
+  } else {
+    writeFileSync(path, data);
+  }
 }

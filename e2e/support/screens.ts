@@ -79,4 +79,5 @@ export const SCREENS: Screen[] = [
   { name: 'mural', path: `${congress}/mural`, as: ['visitor'], page: 'app-wall' },
   { name: 'timeline', path: `${congress}/timeline`, as: ['member'], page: 'app-timeline' },
   { name: 'mapas', path: `${congress}/mapas`, as: ['visitor'], page: 'app-map' },
+  { name: 'credenciamento', path: `${congress}/credenciamento`, as: ['appraiser'], page: 'app-door' },
 ];

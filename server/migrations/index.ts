@@ -9,6 +9,8 @@ import * as m014 from './014-works';
 import * as m015 from './015-survey-certificates';
 import * as m016 from './016-timeline-maps';
 import * as m017 from './017-retired-refresh-tokens';
+import * as m020 from './020-door-checkins';
+import * as m021 from './021-programme-import';
 
 export interface Migration {
   version: number;
@@ -29,4 +31,6 @@ export const MIGRATIONS: Migration[] = [
   { version: 15, name: 'survey-certificates', up: m015.up },
   { version: 16, name: 'timeline-maps', up: m016.up },
   { version: 17, name: 'retired-refresh-tokens', up: m017.up },
+  { version: 20, name: 'door-checkins', up: m020.up },
+  { version: 21, name: 'programme-import', up: m021.up },
 ];

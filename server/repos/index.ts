@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { CertificatesRepo } from './certificates';
+import { DoorRepo } from './door';
 import { EventsRepo } from './events';
 import { MapsRepo } from './maps';
 import { NewsRepo } from './news';
@@ -33,6 +34,7 @@ export function create_repos(db: DB) {
     votes: new VotesRepo(db),
     surveys: new SurveysRepo(db),
     recoveries: new RecoveriesRepo(db),
+    door: new DoorRepo(db),
   };
 }
 

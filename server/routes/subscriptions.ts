@@ -14,7 +14,6 @@ import {
   ENCERRADO,
   INSCRICOES_ENCERRADAS,
   NA_FILA,
-  PAGAMENTO_CANCELADO,
   PAGO,
   PARTICIPATING,
   SUBSCRIPTION_STATUS,
@@ -64,7 +63,6 @@ const subscription_answer = Type.Object({
 });
 
 const badge_answer = Type.Object({ name: Type.String(), qrcode: Type.String() });
-const checkin_body = Type.Object({ qrcode: Type.String({ minLength: 1, maxLength: 2000 }) });
 
 export const STATEMENT = 'Declaração de participação';
 
@@ -190,38 +188,15 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!PARTICIPATING.includes(subscription.status)) throw new HttpError(403, SUBSCRIPTION_STATUS[subscription.status] ?? 'Inscrição sem crachá');
       return {
         name: subscription.badge_name || user.full_name,
-        qrcode: await app.badges.sign({ subscription_id: subscription.id, event_id: event.id }),
+        qrcode: await app.badges.sign(
+          { subscription_id: subscription.id, event_id: event.id },
+          { name: subscription.badge_name || user.full_name, category: (subscription.role_id && app.repos.subscriptions.role(subscription.role_id)?.name) || '' },
+        ),
       };
     },
   );
 
-  // The organisers' readers at the door: the badge's text in, the check-in recorded once.
-  app.post<{ Params: Static<typeof id_params>; Body: Static<typeof checkin_body> }>(
-    '/event/:id/checkin',
-    { preHandler: app.authenticate, schema: { params: id_params, body: checkin_body } },
-    async (request) => {
-      const event = find_event(request, request.params.id);
-      if (!app.repos.subscriptions.is_organiser(event.id, request.user!.id)) {
-        throw new HttpError(403, 'Somente a organização do evento pode registrar o check-in.');
-      }
-      const claims = await app.badges.verify(request.body.qrcode);
-      if (!claims) throw bad_request('Crachá inválido: este código não foi emitido pela ULMO.');
-      if (claims.event_id !== event.id) throw bad_request('Este crachá é de outro evento.');
-      const subscription = app.repos.subscriptions.find_by_id(claims.subscription_id);
-      if (!subscription || subscription.event_id !== event.id || subscription.status === PAGAMENTO_CANCELADO) {
-        throw new HttpError(409, 'Esta inscrição foi cancelada.');
-      }
-      const person = app.repos.users.find_by_id(subscription.user_id);
-      const name = subscription.badge_name || person?.full_name || '';
-      if (subscription.status === CHECKIN_REALIZADO || subscription.status === CERTIFICADO_LIBERADO) {
-        throw new HttpError(409, `Check-in já realizado: ${name}.`);
-      }
-      if (!app.repos.subscriptions.check_in(subscription.id)) {
-        throw new HttpError(409, `Inscrição sem pagamento confirmado: ${name}.`);
-      }
-      return { message: `Check-in realizado: ${name}.`, name, status_id: CHECKIN_REALIZADO };
-    },
-  );
+  // The check-in of a badge at the door is in routes/door.ts.
 
   app.get<{ Params: Static<typeof event_id_params> }>(
     '/declaracao/:event_id',

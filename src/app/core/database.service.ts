@@ -49,6 +49,13 @@ const TABLES = [
     result TEXT NOT NULL)`,
   // Every cache read and write looks a key up.
   `CREATE INDEX IF NOT EXISTS cache_key ON cache (url, request, params)`,
+  // The organisers' door: check-ins made without network, sent in order when it is back.
+  `CREATE TABLE IF NOT EXISTS door_checkin (
+    id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+    event_id INTEGER NOT NULL,
+    qrcode TEXT,
+    subscription_id INTEGER NOT NULL,
+    at TEXT NOT NULL)`,
 ];
 
 const FAVORITE_COLUMNS = [

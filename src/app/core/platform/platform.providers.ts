@@ -40,6 +40,8 @@ import { CapacitorSqlite } from './sqlite/sqlite.capacitor';
 import { STATUS_BAR } from './status-bar/status-bar';
 import { BrowserStatusBar } from './status-bar/status-bar.browser';
 import { CapacitorStatusBar } from './status-bar/status-bar.capacitor';
+import { VIBRATION } from './vibration/vibration';
+import { BrowserVibration } from './vibration/vibration.browser';
 
 /** The phone's services, chosen once at start-up: Capacitor on a device, the browser's own elsewhere. */
 export function platformProviders(): Provider[] {
@@ -62,6 +64,8 @@ export function platformProviders(): Provider[] {
     { provide: APP_BROWSER, useClass: native ? CapacitorAppBrowser : BrowserAppBrowser },
     { provide: APP_INFO, useClass: native ? CapacitorAppInfo : BrowserAppInfo },
     { provide: POSTAL_CODE, useClass: HttpPostalCodeLookup },
+    // The web view's own API on the phones too.
+    { provide: VIBRATION, useClass: BrowserVibration },
     // Its listeners are registered once, up front: they must not wait on a download that can fail.
     { provide: BARCODE, useClass: native ? CapacitorBarcode : BrowserBarcode },
     { provide: ACTION_SHEET, useClass: native ? CapacitorActionSheet : IonicActionSheet },

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraPermission } from '../platform/barcode/barcode';
 import { scanner_setup } from '../../../testing/scanner.fake';
+import { REPEAT_AFTER_MS } from './scanner.service';
 
 describe('ScannerService', () => {
   it.each<[string, CameraPermission[], number]>([
@@ -198,6 +199,73 @@ describe('ScannerService', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(logged).toHaveBeenCalled();
       logged.mockRestore();
+    });
+  });
+
+  describe('scan_continuously()', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('hands over badge after badge with the camera open, past the 15-second window', async () => {
+      vi.useFakeTimers();
+      const { barcode, scanner, marked } = scanner_setup();
+      const texts: string[] = [];
+      scanner.scan_continuously((text) => texts.push(text));
+      await vi.advanceTimersByTimeAsync(0);
+      barcode.read('A');
+      await vi.advanceTimersByTimeAsync(20_000);
+      barcode.read('B');
+      barcode.read('A');
+      expect(texts).toEqual(['A', 'B', 'A']);
+      expect([barcode.scanning, marked(), barcode.stops]).toEqual([true, true, 0]);
+    });
+
+    it('reads a badge held in front of the camera once, and again once it has been out of sight', async () => {
+      vi.useFakeTimers();
+      const { barcode, scanner } = scanner_setup();
+      const texts: string[] = [];
+      scanner.scan_continuously((text) => texts.push(text));
+      await vi.advanceTimersByTimeAsync(0);
+      for (let frame = 0; frame < 30; frame++) {
+        barcode.read('A');
+        await vi.advanceTimersByTimeAsync(120);
+      }
+      expect(texts).toEqual(['A']);
+      await vi.advanceTimersByTimeAsync(REPEAT_AFTER_MS);
+      barcode.read('A');
+      expect(texts).toEqual(['A', 'A']);
+    });
+
+    it.each([
+      ['its own end', (end: () => void) => end()],
+      ['"Cancelar" on the camera view', (_end: () => void, cancel: () => void) => cancel()],
+    ])('ends with %s: the camera stops and on_end is told once', async (_case, finish) => {
+      const { barcode, scanner, marked } = scanner_setup();
+      const ends: number[] = [];
+      const end = scanner.scan_continuously(() => undefined, () => ends.push(1));
+      await vi.waitFor(() => expect(barcode.scanning).toBe(true));
+      finish(end, () => barcode.cancel());
+      await vi.waitFor(() => expect(barcode.scanning).toBe(false));
+      end();
+      expect([ends.length, marked()]).toEqual([1, false]);
+    });
+
+    it('ends at once when the camera is refused, and a single scan after it keeps its window', async () => {
+      vi.useFakeTimers();
+      const { barcode, scanner } = scanner_setup();
+      barcode.checks = ['denied'];
+      const ends: number[] = [];
+      scanner.scan_continuously(() => undefined, () => ends.push(1));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ends).toEqual([1]);
+
+      barcode.checks = ['granted'];
+      const texts: string[] = [];
+      scanner.scan((text) => texts.push(text));
+      await vi.advanceTimersByTimeAsync(0);
+      barcode.read('one');
+      barcode.read('two');
+      expect(texts).toEqual(['one']);
+      expect(barcode.scanning).toBe(false);
     });
   });
 });

@@ -9,9 +9,20 @@ const SCANNING_CLASS = 'barcode-scanner-active';
 /** How long a scan listens for a code before it gives up. */
 export const SCAN_WINDOW_MS = 15000;
 
+/** In a continuous scan, how long a code must be out of sight before it counts as a new read. */
+export const REPEAT_AFTER_MS = 2000;
+
 interface ScanWindow {
   on_code: (text: string) => void;
   timer: ReturnType<typeof setTimeout>;
+}
+
+/** A scan that keeps the camera open and hands over every code, one after another (the door). */
+interface ContinuousScan {
+  on_code: (text: string) => void;
+  on_end: () => void;
+  /** The last code seen and when: a badge held still in front of the camera is one read. */
+  last?: { text: string; seen: number };
 }
 
 /**
@@ -31,6 +42,7 @@ export class ScannerService {
   private scanning = false;
   /** The one scan that is listening; a new scan, a code, the time-out or a stop ends it. */
   private window?: ScanWindow;
+  private continuous?: ContinuousScan;
 
   constructor() {
     // Registered once for the whole run; every scan's codes come through here.
@@ -45,6 +57,7 @@ export class ScannerService {
    */
   scan(on_code: (text: string) => void, window_ms = SCAN_WINDOW_MS): () => void {
     this.end_window();
+    this.end_continuous();
     const window: ScanWindow = {
       on_code,
       timer: setTimeout(() => {
@@ -63,6 +76,30 @@ export class ScannerService {
     );
     return () => {
       if (this.window === window) void this.stop();
+    };
+  }
+
+  /**
+   * Reads codes one after another with no time limit: `on_code` gets each new code (the same code
+   * again only once it has been out of sight for a moment), until the returned function, "Cancelar"
+   * or another scan ends it; `on_end` is then called once. Ends a single scan under way.
+   */
+  scan_continuously(on_code: (text: string) => void, on_end: () => void = () => undefined): () => void {
+    this.end_window();
+    this.end_continuous();
+    const scan: ContinuousScan = { on_code, on_end };
+    this.continuous = scan;
+    this.start().then(
+      // Refused camera: the scan is over before it began.
+      () => {
+        if (this.continuous === scan && !this.scanning) this.end_continuous();
+      },
+      (error) => {
+        console.error('Error on scan: ', error);
+      },
+    );
+    return () => {
+      if (this.continuous === scan) void this.stop();
     };
   }
 
@@ -98,6 +135,7 @@ export class ScannerService {
 
   async stop(): Promise<void> {
     this.end_window();
+    this.end_continuous();
     this.scanning = false;
     this.document.body.classList.remove(SCANNING_CLASS);
     await this.barcode.stopScan();
@@ -106,12 +144,31 @@ export class ScannerService {
   private read(text: string): void {
     // The camera may report again before it has stopped; those reads belong to no scan.
     if (!this.scanning) return;
+    if (this.continuous) {
+      this.read_next(this.continuous, text);
+      return;
+    }
     this.scanning = false;
     const window = this.window;
     this.end_window();
     this.values.next(text);
     window?.on_code(text);
     void this.stop();
+  }
+
+  private read_next(scan: ContinuousScan, text: string): void {
+    const now = Date.now();
+    const last = scan.last;
+    scan.last = { text, seen: now };
+    if (last && last.text === text && now - last.seen < REPEAT_AFTER_MS) return;
+    this.values.next(text);
+    scan.on_code(text);
+  }
+
+  private end_continuous(): void {
+    const scan = this.continuous;
+    this.continuous = undefined;
+    scan?.on_end();
   }
 
   private end_window(): void {

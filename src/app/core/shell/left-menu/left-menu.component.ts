@@ -23,6 +23,7 @@ import {
   logoYoutube,
   mapOutline,
   newspaperOutline,
+  peopleOutline,
   personOutline,
   radioOutline,
   ribbonOutline,
@@ -33,6 +34,7 @@ import { AuthService } from '../../auth.service';
 import { APP_BROWSER } from '../../platform/browser/browser';
 import { ConfigService } from '../../config.service';
 import { is_happening } from './happening-now';
+import { DoorApi } from '../../../door/door.api';
 
 export interface MenuEntry {
   title: string;
@@ -57,6 +59,7 @@ export class LeftMenuComponent {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly browser = inject(APP_BROWSER);
+  private readonly door = inject(DoorApi);
 
   protected readonly entries = signal<MenuEntry[]>([]);
   protected readonly user_entries = signal<MenuEntry[]>([]);
@@ -81,6 +84,7 @@ export class LeftMenuComponent {
       'ribbon-outline': ribbonOutline,
       'log-in-outline': logInOutline,
       'log-out-outline': logOutOutline,
+      'people-outline': peopleOutline,
     });
     this.signed_in.set(!!this.auth.get_user());
     const events = this.config.getObservable().subscribe((event) => {
@@ -145,6 +149,9 @@ export class LeftMenuComponent {
     if (!menus.inscricoes) entries.push(entry('Minhas incrições', base + 'inscricoes', 'clipboard-outline'));
     if (!menus.certificados) entries.push(entry('Meus certificados', base + 'certificados', 'ribbon-outline'));
     this.user_entries.set(entries);
+    // The door, for the event's organisers only; the other entries do not wait for the answer.
+    const organiser = await this.door.organiser(info.id).catch(() => false);
+    if (organiser && build === this.user_build) this.user_entries.set([...entries, entry('Credenciamento', base + 'credenciamento', 'people-outline')]);
   }
 
   protected async open(item: MenuEntry): Promise<void> {

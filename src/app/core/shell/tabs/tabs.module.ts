@@ -35,6 +35,7 @@ import { PERSONAL, TabsPage } from './tabs.page';
             loadChildren: () => import('../../../participation/certificate/certificate.module').then((m) => m.CertificatePageModule),
             data: PERSONAL,
           },
+          { path: 'credenciamento', loadChildren: () => import('../../../door/credenciamento/door.module').then((m) => m.DoorPageModule), data: PERSONAL },
           { path: 'pesquisa', loadChildren: () => import('../../../participation/survey/survey.module').then((m) => m.SurveyPageModule), data: PERSONAL },
           { path: 'sub-evento/:id', loadChildren: () => import('../../../programme/sub-event/sub-event.module').then((m) => m.SubEventPageModule) },
           { path: '**', redirectTo: '' },

@@ -4,6 +4,7 @@
 import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import type { DB } from './db';
 import { VENUE_TZ, local_date, local_time } from './dates';
+import { PlacesRepo } from './repos/places';
 import { ProgrammeRepo } from './repos/programme';
 import { fold, strip_html } from './text';
 
@@ -295,7 +296,7 @@ interface StoredSession {
  * changed in place only where it differs, a new one is added; tracks become sub-event types.
  */
 export function import_programme(db: DB, event_id: number, sessions: ScheduleSession[]): ImportOutcome {
-  const repo = new ProgrammeRepo(db);
+  const repo = new ProgrammeRepo(db, new PlacesRepo(db));
   const keys = new Set<string>();
   for (const session of sessions) {
     if (keys.has(session.key)) throw new ScheduleError(`a sessão ${session.key} aparece duas vezes`);

@@ -6,7 +6,7 @@ import { local_date } from '../dates';
 import { HttpError, bad_request } from '../errors';
 import type { DoorRow } from '../repos/door';
 import type { EventRow } from '../repos/events';
-import { CHECKIN_REALIZADO, SUBSCRIPTION_STATUS } from '../repos/subscriptions';
+import { CHECKIN_REALIZADO, SUBSCRIPTION_STATUS } from '../status';
 import { id_param } from '../schemas';
 import { find_event } from './events';
 

@@ -33,6 +33,8 @@ export interface SubEventDetail extends SubEvent {
   free_vacancies: number;
   max_vacancies: number;
   free_queue: number;
+  /** The participant's place in the waiting queue (1 is next); 0 when holding a seat or not subscribed. */
+  queue: number;
   /** Text, as the platform's decimal column arrives: "0", "15". */
   price: string;
 }
@@ -245,6 +247,7 @@ export class ProgrammeRepo {
       free_vacancies: Math.max(0, places.max_vacancies - places.taken),
       max_vacancies: places.max_vacancies,
       free_queue: Math.max(0, places.queue_size - places.queued),
+      queue: user_id === null ? 0 : (this.queue_position(sub_id, user_id) ?? 0),
       price: String(places.price),
     };
   }

@@ -14,7 +14,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { alarmOutline, calendarOutline, checkmarkCircle, map, star, starOutline, warning } from 'ionicons/icons';
+import { alarmOutline, calendarOutline, checkmarkCircle, hourglassOutline, map, star, starOutline, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
@@ -124,7 +124,7 @@ export class SubEventPage {
   private entry = 0;
 
   constructor() {
-    addIcons({ alarmOutline, calendarOutline, checkmarkCircle, map, star, starOutline, warning });
+    addIcons({ alarmOutline, calendarOutline, checkmarkCircle, hourglassOutline, map, star, starOutline, warning });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -281,10 +281,10 @@ export class SubEventPage {
     const sub = this.event();
     try {
       const answer = await this.api.insert<JoinAnswer>('event/:event_id/join-sub-events', { event_id: sub.event_id, sub: [sub.id] });
-      const queued = answer?.results?.some((r) => r.position != null);
+      const position = answer?.results?.find((r) => r.sub_event_id === sub.id)?.position ?? 0;
       // A place taken while the screen was open puts the participant in the queue: they are told so.
-      void this.pusher.show_toast(queued && answer.message ? answer.message : 'Inscrição realizada com sucesso!');
-      this.patch({ joined: true });
+      void this.pusher.show_toast(position > 0 && answer.message ? answer.message : 'Inscrição realizada com sucesso!');
+      this.patch({ joined: true, queue: position });
     } catch (error) {
       void this.pusher.show_toast(error_text(error));
     }
@@ -306,7 +306,7 @@ export class SubEventPage {
     try {
       await this.api.remove('event/:event_id/join-sub-events/:sub', { event_id: sub.event_id, sub: sub.id });
       void this.pusher.show_toast('Inscrição removida com sucesso!');
-      this.patch({ joined: false });
+      this.patch({ joined: false, queue: 0 });
     } catch (error) {
       void this.pusher.show_toast(error_text(error));
     }

@@ -35,6 +35,7 @@ import { favorite_setter } from '../favorite-stars';
 import type { SubEvent } from '../sub-event';
 import { ASSEMBLEIA, UserStatus, price_number, sub_event_buttons } from './sub-event-rules';
 import { rich_text } from './rich-text';
+import { sending } from '../../core/sending';
 
 /** The message form's request body, members in the order the server reads them. */
 export interface SpeakerMessage {
@@ -277,7 +278,7 @@ export class SubEventPage {
     return this.nav.navigateForward(this.map_page());
   }
 
-  protected async join(): Promise<void> {
+  protected readonly join = sending(async (): Promise<void> => {
     const sub = this.event();
     try {
       const answer = await this.api.insert<JoinAnswer>('event/:event_id/join-sub-events', { event_id: sub.event_id, sub: [sub.id] });
@@ -288,11 +289,11 @@ export class SubEventPage {
     } catch (error) {
       void this.pusher.show_toast(error_text(error));
     }
-  }
+  });
 
-  protected async leave(): Promise<void> {
+  protected readonly leave = sending(async (): Promise<void> => {
     const sub = this.event();
-    await this.dialogs.alert({
+    const question = await this.dialogs.alert({
       header: 'Atenção!',
       message: 'Confirma o cancelamento da inscrição?',
       buttons: [
@@ -300,9 +301,10 @@ export class SubEventPage {
         { text: 'Não', role: 'cancel' },
       ],
     });
-  }
+    await question.closed;
+  });
 
-  private async remove_subscription(sub: SubEvent): Promise<void> {
+  protected readonly remove_subscription = sending(async (sub: SubEvent): Promise<void> => {
     try {
       await this.api.remove('event/:event_id/join-sub-events/:sub', { event_id: sub.event_id, sub: sub.id });
       void this.pusher.show_toast('Inscrição removida com sucesso!');
@@ -310,7 +312,7 @@ export class SubEventPage {
     } catch (error) {
       void this.pusher.show_toast(error_text(error));
     }
-  }
+  });
 
   protected set_speaker(id: number | null): void {
     this.speaker.update((s) => ({ ...s, id: id ?? null }));
@@ -321,7 +323,7 @@ export class SubEventPage {
   }
 
   /** The server decides: no speaker chosen sends the text null as the last segment, an empty message as it is. */
-  protected async send_message(): Promise<void> {
+  protected readonly send_message = sending(async (): Promise<void> => {
     const message = this.speaker();
     // A visitor would only get the server's refusal of a missing token.
     if (!this.auth.get_user()) return void this.pusher.show_toast('Entre com sua conta para enviar uma mensagem.');
@@ -332,5 +334,5 @@ export class SubEventPage {
     } catch (error) {
       void this.pusher.show_toast(error_text(error));
     }
-  }
+  });
 }

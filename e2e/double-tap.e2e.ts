@@ -1,10 +1,12 @@
 import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { DEMO_USERS } from '../server/demo';
 import { DEMO_PLACES } from '../server/demo-sub-events';
 import { field, new_cpf, registered, type_in } from './support/account';
 import { DEMO_PASSWORD, EVENTS, menu_closed, open_side_menu, shown } from './support/participant';
+import { last_timeline_post, remove_timeline_posts_after } from './support/server-db';
 
 // A participant in a hurry taps twice: every button that sends sends once.
 
@@ -263,5 +265,25 @@ test.describe('a double tap sends once', () => {
     await button(page, `${count + 1} - Descurtir`).dblclick();
     await expect(button(page, `${count} - Curtir`).first()).toBeVisible();
     expect(dislikes).toHaveLength(1);
+  });
+
+  test('"Postar", then "Enviar uma foto"', async ({ page, request }) => {
+    const before = last_timeline_post();
+    try {
+      const { cpf, password } = await newcomer(request);
+      await signed_in(page, request, cpf, password);
+      await page.goto(`/evento/${EVENTS.running.slug}/timeline`);
+      const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+      const uploads = sent(page, 'POST', /\/timeline\/photos$/);
+      await shown(page, 'header-menu').locator('ion-button', { hasText: 'Postar' }).dblclick();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Enviar uma foto' }).dblclick();
+      await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await toast(page, 'Post criado com sucesso!');
+      expect(uploads).toHaveLength(1);
+    } finally {
+      remove_timeline_posts_after(before);
+    }
   });
 });

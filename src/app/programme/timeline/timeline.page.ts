@@ -81,12 +81,12 @@ export class TimelinePage {
     await this.load();
   }
 
-  protected async open_actions(): Promise<void> {
+  protected readonly open_actions = sending(async (): Promise<void> => {
     const buttons: SheetButton[] = [{ text: 'Recarregar', icon: 'reload', handler: () => this.reload() }];
     if (await this.camera.has_camera()) buttons.push({ text: 'Tirar uma foto', icon: 'camera', handler: () => this.create_from_camera() });
     buttons.push({ text: 'Enviar uma foto', icon: 'image', handler: () => this.create_from_album() });
     await this.sheet.present({ buttons });
-  }
+  });
 
   protected create_from_camera(): Promise<void> {
     return this.send_photo(() => this.camera.take_photo());
@@ -96,7 +96,7 @@ export class TimelinePage {
     return this.send_photo(() => this.camera.pick_photo());
   }
 
-  protected readonly send_photo = sending(async (obtain: () => Promise<PhotoFile | null>): Promise<void> => {
+  private readonly send_photo = sending(async (obtain: () => Promise<PhotoFile | null>): Promise<void> => {
     if (!(await this.signed_in())) return;
     let photo: PhotoFile | null;
     try {

@@ -286,4 +286,26 @@ test.describe('a double tap sends once', () => {
       remove_timeline_posts_after(before);
     }
   });
+
+  test('"Declaração de participação"', async ({ page, request }) => {
+    const { cpf, password } = await newcomer(request, { slug: EVENTS.ended.slug, status: 10 });
+    await signed_in(page, request, cpf, password, EVENTS.ended.slug);
+    await page.goto(`/evento/${EVENTS.ended.slug}/inscricoes`);
+    const downloads = sent(page, 'GET', /^\/api\/declaracao\/\d+$/);
+    const download = page.waitForEvent('download');
+    await button(shown(page, 'app-join-list'), 'Declaração de participação').dblclick();
+    expect((await download).suggestedFilename()).toBe('declaracao.pdf');
+    await expect(button(shown(page, 'app-join-list'), 'Declaração de participação')).not.toHaveAttribute('aria-disabled', 'true');
+    expect(downloads).toHaveLength(1);
+  });
+
+  test('"Validar" on a typed certificate code', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Digitar o código do certificado' }).click();
+    await alert(page).locator('input').fill('ULMO-0000-0000-0000-0000');
+    const checks = sent(page, 'POST', /^\/api\/validate-certificate$/);
+    await alert_button(page, 'Validar').dblclick();
+    await expect(alert(page).filter({ hasText: 'Certificado não encontrado' })).toHaveCount(1);
+    expect(checks).toHaveLength(1);
+  });
 });

@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
+import { sending } from '../../core/sending';
 import { ConfigService } from '../../core/config.service';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
 import { NETWORK } from '../../core/platform/network/network';
@@ -115,12 +116,12 @@ export class SelectPage implements OnInit {
     await this.dialogs.alert(code_alert((code) => void this.check_certificate(code)));
   }
 
-  private async check_certificate(qrcode: string): Promise<void> {
+  private readonly check_certificate = sending(async (qrcode: string): Promise<void> => {
     try {
       const answer = await this.api.insert<{ message: string }>('validate-certificate', { qrcode }, false);
       await this.dialogs.alert(certificate_alert(true, answer?.message ?? ''));
     } catch (error) {
       await this.dialogs.alert(certificate_alert(false, failure_text(error)));
     }
-  }
+  });
 }

@@ -16,6 +16,7 @@ function with_db<T>(use: (db: Database.Database) => T): T {
   const db = new Database(join(process.env.E2E_DATA_DIR!, 'ulmo.db'));
   try {
     db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = ON');
     return use(db);
   } finally {
     db.close();
@@ -23,8 +24,12 @@ function with_db<T>(use: (db: Database.Database) => T): T {
 }
 
 /** A new active member, subscribed to an event with this status when one is given. */
+/** The participants these tests create: they go at the end, with what they left (messages, votes, places). */
+const created: string[] = [];
+
 async function newcomer(request: APIRequestContext, subscribed?: { slug: Slug; status: number }) {
   const person = await registered(request);
+  created.push(person.cpf);
   with_db((db) => {
     db.prepare("UPDATE users SET status = 'Ativo' WHERE cpf = ?").run(person.cpf);
     if (!subscribed) return;
@@ -73,6 +78,18 @@ async function sub_event_id(request: APIRequestContext, title: string): Promise<
 }
 
 test.describe('a double tap sends once', () => {
+  test.afterAll(() => {
+    with_db((db) => {
+      const cpfs = created.splice(0);
+      // A subscription through the app took one of the event's places: it is given back.
+      db.prepare(
+        `UPDATE events SET vacancies = vacancies + (SELECT COUNT(*) FROM event_subscriptions s JOIN users u ON u.id = s.user_id
+          WHERE s.event_id = events.id AND s.status <> 600 AND s.badge_name = 'Teste Duplo' AND u.cpf IN (SELECT value FROM json_each(?)))`,
+      ).run(JSON.stringify(cpfs));
+      db.prepare('DELETE FROM users WHERE cpf IN (SELECT value FROM json_each(?))').run(JSON.stringify(cpfs));
+    });
+  });
+
   test('"ENTRAR"', async ({ page, request }) => {
     const { cpf, password } = await newcomer(request);
     await page.goto(`/evento/${EVENTS.running.slug}/login`);
@@ -88,6 +105,7 @@ test.describe('a double tap sends once', () => {
   test('"Cadastrar"', async ({ page }) => {
     await page.goto(`/evento/${EVENTS.running.slug}/cadastro`);
     const cpf = new_cpf();
+    created.push(cpf);
     await type_in(page, 'name', 'Beatriz Ramos Teixeira');
     await type_in(page, 'email', `beatriz.${cpf}@exemplo.com.br`);
     await type_in(page, 'cpf', cpf);

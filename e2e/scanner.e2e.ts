@@ -63,3 +63,61 @@ test('"Cancelar" on the camera view ends the scan and shows the screen again', a
   await expect(page.getByText('Escanear Trabalho')).toBeVisible();
   await expect(page.locator('pdf-viewer')).toHaveCount(0);
 });
+
+test('a QR code that is not a work\'s says "Código não reconhecido"', async ({ page }) => {
+  await show_qr(camera.path, 'ULMO-CERT-2026-0042');
+  await page.goto('/');
+  await page.getByText('Escanear Trabalho').click();
+  await expect(page.locator('ion-toast')).toContainText('Código não reconhecido');
+  await expect(page.locator('body')).not.toHaveClass(/barcode-scanner-active/);
+  await expect(page.locator('pdf-viewer')).toHaveCount(0);
+});
+
+test('15 seconds without a code end the scan with "Tempo esgotado"', async ({ page }) => {
+  show_blank(camera.path);
+  await page.goto('/');
+  await page.getByText('Escanear Trabalho').click();
+  await expect(page.locator('body')).toHaveClass(/barcode-scanner-active/);
+  await expect(page.locator('ion-toast')).toContainText('Tempo esgotado', { timeout: 30_000 });
+  await expect(page.locator('body')).not.toHaveClass(/barcode-scanner-active/);
+  await expect(page.getByText('Escanear Trabalho')).toBeVisible();
+});
+
+test.describe('with the camera refused', () => {
+  test.use({ permissions: [] });
+
+  test.beforeEach(async ({ page }) => {
+    // The participant said no to the camera.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+  });
+
+  test('a work opens by the ID typed instead', async ({ page, request }) => {
+    const { id: event_id } = await (await request.get('/api/event/congresso/info')).json();
+    const { results } = await (await request.get(`/api/event/${event_id}/submissions/appraiser/final?limit=15&offset=0`)).json();
+    const work = (results as { id: number; file: string }[]).find((w) => w.file);
+    await page.goto('/evento/congresso/trabalhos');
+    await page.locator('app-list').filter({ visible: true }).getByText('Escanear Trabalho').click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Acesso a camera não permitido');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toContainText('Digite o ID do trabalho');
+    await alert.locator('input').fill(String(work!.id));
+    await alert.getByRole('button', { name: 'Abrir' }).click();
+
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.getByText('Trabalho', { exact: true })).toBeVisible();
+    await expect(sheet.locator('pdf-viewer canvas')).toHaveCount(1);
+  });
+
+  test('a certificate\'s code can be typed instead', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Valide um certificado' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Acesso a camera não permitido');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toContainText('Digite o código impresso no certificado.');
+  });
+});

@@ -33,6 +33,8 @@ export interface SubEventDetail extends SubEvent {
   free_vacancies: number;
   max_vacancies: number;
   free_queue: number;
+  /** The participant's place in the waiting queue (1 is next); 0 when holding a seat or not subscribed. */
+  queue: number;
   /** Text, as the platform's decimal column arrives: "0", "15". */
   price: string;
 }
@@ -224,6 +226,7 @@ export class ProgrammeRepo {
       free_vacancies: Math.max(0, places.max_vacancies - taken),
       max_vacancies: places.max_vacancies,
       free_queue: Math.max(0, places.queue_size - queued),
+      queue: user_id === null ? 0 : (this.places.queue_position(sub_id, user_id) ?? 0),
       price: String(places.price),
     };
   }

@@ -65,8 +65,8 @@ describe('joining a sub-event', () => {
     const answer = await join('member', 8101);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ message: 'Inscrição realizada com sucesso!', results: [{ sub_event_id: 8101, status: 2 }] });
-    expect(await detail('member', 8101)).toMatchObject({ joined: true, free_vacancies: 4 });
-    expect(await detail('appraiser', 8101)).toMatchObject({ joined: false, free_vacancies: 4 });
+    expect(await detail('member', 8101)).toMatchObject({ joined: true, queue: 0, free_vacancies: 4 });
+    expect(await detail('appraiser', 8101)).toMatchObject({ joined: false, queue: 0, free_vacancies: 4 });
   });
 
   it.each<[string, keyof typeof tokens | null, number, number, RegExp]>([
@@ -100,7 +100,8 @@ describe('joining a sub-event', () => {
     expect(queued.status).toBe(200);
     expect(queued.body.results).toEqual([{ sub_event_id: 8102, status: 500, position: 1 }]);
     expect(queued.body.message).toMatch(/fila de espera, na posição 1/);
-    expect(await detail('appraiser', 8102)).toMatchObject({ joined: true, free_vacancies: 0, free_queue: 0 });
+    expect(await detail('appraiser', 8102)).toMatchObject({ joined: true, queue: 1, free_vacancies: 0, free_queue: 0 });
+    expect(await detail('member', 8102)).toMatchObject({ joined: true, queue: 0 });
 
     server.app.db.prepare('UPDATE sub_events SET queue_size = 1 WHERE id = 8102').run();
     const inactive = user('inactive');
@@ -144,7 +145,8 @@ describe('leaving a sub-event', () => {
     const answer = await leave('member', 8102);
     expect(answer.status).toBe(200);
     expect(answer.body.message).toBe('Inscrição removida com sucesso!');
-    expect(await detail('member', 8102)).toMatchObject({ joined: false, free_vacancies: 0, free_queue: 1 });
+    expect(await detail('member', 8102)).toMatchObject({ joined: false, queue: 0, free_vacancies: 0, free_queue: 1 });
+    expect(await detail('appraiser', 8102)).toMatchObject({ joined: true, queue: 0 });
     const moved = server.app.db.prepare('SELECT status FROM sub_event_subscriptions WHERE sub_event_id = 8102 AND user_id = ?').get(user('appraiser').id);
     expect(moved).toEqual({ status: 2 });
   });

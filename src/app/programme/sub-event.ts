@@ -20,6 +20,8 @@ export interface SubEvent {
   /** Background of the card's header. */
   color?: string;
   joined?: boolean;
+  /** The participant's place in the waiting queue (1 is next); 0 or missing when holding a seat or not subscribed. */
+  queue?: number;
   free_vacancies?: number;
   /** 0 when the sub-event takes no subscriptions. */
   max_vacancies?: number;

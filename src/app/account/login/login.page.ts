@@ -9,6 +9,7 @@ import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.co
 import { PusherService } from '../../core/pusher.service';
 import { SecurityService } from '../../core/security.service';
 import type { TokenRecord } from '../../core/api.service';
+import { sending } from '../../core/sending';
 
 interface LoginAnswer {
   access_token: string;
@@ -47,7 +48,7 @@ export class LoginPage {
   }
 
   /** Sends the texts as typed: the server is the one that knows what a valid CPF is. */
-  protected async sign_in(): Promise<void> {
+  protected readonly sign_in = sending(async (): Promise<void> => {
     let answer: LoginAnswer;
     let record: TokenRecord;
     try {
@@ -62,7 +63,7 @@ export class LoginPage {
     this.auth.set_status(answer.status);
     this.auth.save(record);
     await this.nav.navigateRoot(['/evento', this.config.event()]);
-  }
+  });
 
   protected recover(): Promise<boolean> {
     return this.nav.navigateForward(['/evento', this.config.event(), 'recuperar-senha']);

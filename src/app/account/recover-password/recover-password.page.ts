@@ -6,6 +6,7 @@ import { error_text, is_server_error } from '../../core/errors';
 import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { text_of } from '../typed-values';
+import { sending } from '../../core/sending';
 
 /** The answer of "recover-password": `email` set means the e-mail is asked; `auth` goes back unchanged. */
 interface RecoveryAnswer {
@@ -50,7 +51,7 @@ export class RecoverPasswordPage {
     return !!this.request()?.email;
   }
 
-  protected async recover(): Promise<void> {
+  protected readonly recover = sending(async (): Promise<void> => {
     let answer: RecoveryAnswer;
     try {
       // Never answered from the store: the answer is a one-time secret.
@@ -61,9 +62,9 @@ export class RecoverPasswordPage {
     }
     this.request.set(answer);
     this.stage.set('second');
-  }
+  });
 
-  protected async reset(): Promise<void> {
+  protected readonly reset = sending(async (): Promise<void> => {
     const body = {
       login: this.cpf(),
       zip_code: this.zip_code(),
@@ -82,7 +83,7 @@ export class RecoverPasswordPage {
     await this.pusher.show_toast(answer?.message || 'Senha alterada com sucesso!');
     this.restart();
     await this.login();
-  }
+  });
 
   protected login(): Promise<boolean> {
     return this.nav.navigateForward(['/evento', this.config.event(), 'login']);

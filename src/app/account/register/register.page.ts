@@ -12,6 +12,7 @@ import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.co
 import { UserFieldsComponent } from '../user-fields/user-fields.component';
 import { type SignInAnswer, start_session } from '../sign-in';
 import { UserModel } from '../user.model';
+import { sending } from '../../core/sending';
 
 @Component({
   selector: 'app-register',
@@ -37,7 +38,7 @@ export class RegisterPage {
     this.form.set(new UserModel());
   }
 
-  protected async register(): Promise<void> {
+  protected readonly register = sending(async (): Promise<void> => {
     const form = this.form();
     if (!form.is_valid(true)) return;
     let answer: SignInAnswer;
@@ -49,7 +50,7 @@ export class RegisterPage {
       return;
     }
     await this.nav.navigateRoot(['/evento', this.config.event()]);
-  }
+  });
 
   protected recover(): Promise<boolean> {
     return this.nav.navigateForward(['/evento', this.config.event(), 'recuperar-senha']);

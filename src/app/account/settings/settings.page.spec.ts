@@ -84,7 +84,9 @@ describe('the profile', () => {
 describe('deleting the account', () => {
   it('"Cancelar" sends nothing', async () => {
     const { screen, dialogs } = await setup();
-    await screen.confirm_delete();
+    // Stays under way until the question is answered.
+    void screen.confirm_delete();
+    await flush();
     expect(dialogs.alerts[0].options).toMatchObject({ header: 'Atenção!', message: DELETE_PROMPT });
     await dialogs.press('Cancelar');
     await flush();
@@ -94,7 +96,9 @@ describe('deleting the account', () => {
   it('"OK" with the field left empty still asks, and the refusal shows in a toast', async () => {
     server.on('DELETE', 'user/me', { status: 403, json: { status: 403, message: 'Senha incorreta. Sua conta não foi excluída.' } });
     const { screen, dialogs, auth } = await setup();
-    await screen.confirm_delete();
+    // Stays under way until the question is answered.
+    void screen.confirm_delete();
+    await flush();
     await dialogs.press('OK', {});
     await flush();
     expect(server.requests('DELETE', 'user/me')[0].body).toEqual({ password: '' });
@@ -106,7 +110,9 @@ describe('deleting the account', () => {
     server.on('DELETE', 'user/me', { json: { message: 'Sua conta foi excluída.' } });
     const { screen, dialogs, auth, nav } = await setup();
     const api = (auth as unknown as { api: ApiService }).api;
-    await screen.confirm_delete();
+    // Stays under way until the question is answered.
+    void screen.confirm_delete();
+    await flush();
     await dialogs.press('OK', { password: 'demo2026' });
     await flush();
     expect(dialogs.alerts[1].options.message).toBe('Sua conta foi excluída.');

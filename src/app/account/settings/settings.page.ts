@@ -9,6 +9,7 @@ import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { UserFieldsComponent } from '../user-fields/user-fields.component';
 import { UserAnswer, UserModel } from '../user.model';
+import { sending } from '../../core/sending';
 
 export const DELETE_PROMPT = 'Coloque a sua senha no campo abaixo para confirmar a exclusão da sua conta.';
 
@@ -46,7 +47,7 @@ export class SettingsPage {
     this.form.set(form);
   }
 
-  protected async update(): Promise<void> {
+  protected readonly update = sending(async (): Promise<void> => {
     const form = this.form();
     if (!form.is_valid(false)) return;
     try {
@@ -56,10 +57,11 @@ export class SettingsPage {
       return;
     }
     await this.nav.navigateBack(['/evento', this.config.event()]);
-  }
+  });
 
-  protected async confirm_delete(): Promise<void> {
-    await this.dialogs.alert({
+  protected readonly confirm_delete = sending(async (): Promise<void> => {
+    // The button stays inactive while the question is open: a double tap asks once.
+    const question = await this.dialogs.alert({
       header: 'Atenção!',
       message: DELETE_PROMPT,
       cssClass: 'alert-centered',
@@ -69,9 +71,10 @@ export class SettingsPage {
         { text: 'Cancelar', role: 'cancel' },
       ],
     });
-  }
+    await question.closed;
+  });
 
-  private async remove(password: string): Promise<void> {
+  protected readonly remove = sending(async (password: string): Promise<void> => {
     let answer: { message?: string };
     try {
       answer = await this.api.remove<{ message?: string }>('user/me', { password });
@@ -84,5 +87,5 @@ export class SettingsPage {
     // The account is gone: its tokens, cached answers and stored session go with it, as on "Sair".
     await this.auth.clear();
     await this.nav.navigateRoot(['/evento', this.config.event()]);
-  }
+  });
 }

@@ -10,6 +10,7 @@ import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.co
 import { FormValidationComponent } from '../form-validation/form-validation.component';
 import { PasswordModel } from '../password.model';
 import { text_of } from '../typed-values';
+import { sending } from '../../core/sending';
 
 export const PASSWORD_CHANGED = 'Senha alterada com sucesso!';
 
@@ -62,7 +63,7 @@ export class UpdatePasswordPage {
     this.shown.set(!this.shown());
   }
 
-  protected async change_password(): Promise<void> {
+  protected readonly change_password = sending(async (): Promise<void> => {
     const form = this.form();
     if (!form.is_valid()) return;
     try {
@@ -74,5 +75,5 @@ export class UpdatePasswordPage {
     this.form.set(new PasswordModel());
     await this.pusher.show_toast(PASSWORD_CHANGED);
     await this.nav.navigateBack(['/evento', this.config.event()]);
-  }
+  });
 }

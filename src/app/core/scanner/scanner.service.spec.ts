@@ -200,6 +200,43 @@ describe('ScannerService', () => {
       expect(logged).toHaveBeenCalled();
       logged.mockRestore();
     });
+
+    it('tells its caller why it ended without a code: the time-out, or no camera once the refusal is read', async () => {
+      vi.useFakeTimers();
+      const { barcode, dialogs, scanner } = scanner_setup();
+      const missed: string[] = [];
+      const on_miss = (why: string) => void missed.push(why);
+
+      scanner.scan(() => undefined, 15_000, on_miss);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(missed).toEqual(['timeout']);
+
+      // Cancelled, or ended by the screen: nothing to tell.
+      scanner.scan(() => undefined, 15_000, on_miss);
+      await vi.advanceTimersByTimeAsync(0);
+      barcode.cancel();
+      const end = scanner.scan(() => undefined, 15_000, on_miss);
+      await vi.advanceTimersByTimeAsync(0);
+      end();
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(missed).toEqual(['timeout']);
+
+      barcode.checks = ['denied'];
+      scanner.scan(() => undefined, 15_000, on_miss);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(missed).toEqual(['timeout']);
+      await dialogs.press('OK');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(missed).toEqual(['timeout', 'no_camera']);
+
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      barcode.checks = ['granted'];
+      barcode.start_failure = new Error('NotFoundError');
+      scanner.scan(() => undefined, 15_000, on_miss);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(missed).toEqual(['timeout', 'no_camera', 'no_camera']);
+      logged.mockRestore();
+    });
   });
 
   describe('scan_continuously()', () => {

@@ -8,6 +8,11 @@ import { alert_icon } from '../errors';
 const SCANNING_CLASS = 'barcode-scanner-active';
 /** How long a scan listens for a code before it gives up. */
 export const SCAN_WINDOW_MS = 15000;
+/** What a screen says when a scan's window ran out. */
+export const TIMED_OUT_TEXT = 'Tempo esgotado: nenhum código QR foi lido.';
+
+/** How a scan ended without a code: its window ran out, or the camera was refused or could not start. */
+export type ScanMiss = 'timeout' | 'no_camera';
 
 /** In a continuous scan, how long a code must be out of sight before it counts as a new read. */
 export const REPEAT_AFTER_MS = 2000;
@@ -43,6 +48,8 @@ export class ScannerService {
   /** The one scan that is listening; a new scan, a code, the time-out or a stop ends it. */
   private window?: ScanWindow;
   private continuous?: ContinuousScan;
+  /** Closes with the last refusal alert: what follows it waits until it is read. */
+  private refusal: Promise<unknown> = Promise.resolve();
 
   constructor() {
     // Registered once for the whole run; every scan's codes come through here.
@@ -53,25 +60,32 @@ export class ScannerService {
   /**
    * Scans for one code within `window_ms`: `on_code` gets the first code read, and the camera stops
    * when the window runs out. Starting a scan ends the one before it, so an earlier scan's timer
-   * never cuts a later one short. Gives a function that ends this scan early (a page that leaves).
+   * never cuts a later one short. `on_miss` hears of a scan that ends without a code (not of one
+   * cancelled or replaced), so the screen can say why; after a refusal, once its alert is closed.
+   * Gives a function that ends this scan early (a page that leaves).
    */
-  scan(on_code: (text: string) => void, window_ms = SCAN_WINDOW_MS): () => void {
+  scan(on_code: (text: string) => void, window_ms = SCAN_WINDOW_MS, on_miss?: (why: ScanMiss) => void): () => void {
     this.end_window();
     this.end_continuous();
     const window: ScanWindow = {
       on_code,
       timer: setTimeout(() => {
-        if (this.window === window) void this.stop();
+        if (this.window !== window) return;
+        void this.stop();
+        on_miss?.('timeout');
       }, window_ms),
     };
     this.window = window;
     this.start().then(
       // Refused camera: nothing to wait for.
       () => {
-        if (this.window === window && !this.scanning) this.end_window();
+        if (this.window !== window || this.scanning) return;
+        this.end_window();
+        void this.refusal.then(() => on_miss?.('no_camera'));
       },
       (error) => {
         console.error('Error on scan: ', error);
+        on_miss?.('no_camera');
       },
     );
     return () => {
@@ -111,12 +125,13 @@ export class ScannerService {
     for (;;) {
       const state = await this.barcode.checkPermissions();
       if (state === 'denied') {
-        await this.dialogs.alert({
+        const alert = await this.dialogs.alert({
           message: alert_icon(true) + 'Acesso a camera não permitido',
           buttons: ['OK'],
           cssClass: 'alert-centered',
           backdropDismiss: false,
         });
+        this.refusal = alert.closed;
         return;
       }
       if (state !== 'prompt' && state !== 'prompt-with-rationale') break;

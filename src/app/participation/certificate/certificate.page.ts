@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { downloadOutline, ribbonOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { sending } from '../../core/sending';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { EventStatus } from '../../core/status';
@@ -81,10 +82,10 @@ export class CertificatePage {
     }
   }
 
-  protected press(button: CertificateButton): Promise<unknown> {
+  protected readonly press = sending((button: CertificateButton): Promise<unknown> => {
     if ('survey' in button) return this.release();
     return this.api.download(button.download.endpoint, button.download.params, button.download.file, false);
-  }
+  });
 
   /** "Liberar Certificados": the survey releases them. */
   release(): Promise<boolean> {

@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cashOutline, documentTextOutline, refresh, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { sending } from '../../core/sending';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
@@ -79,10 +80,10 @@ export class JoinListPage {
     if (has_invoice(gateway_code)) await this.browser.open_in_app(invoice_address(gateway_code));
   }
 
-  async download_statement(): Promise<void> {
+  readonly download_statement = sending(async (): Promise<void> => {
     const event = this.event();
     if (event) await this.api.download('declaracao/:event_id', { event_id: event.id }, 'declaracao.pdf', false);
-  }
+  });
 
   protected subscribe(): Promise<boolean> {
     return this.nav.navigateForward(['/evento', this.slug(), 'inscrever']);

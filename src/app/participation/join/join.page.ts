@@ -14,6 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import { cashOutline, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { sending } from '../../core/sending';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text, escape_html } from '../../core/errors';
@@ -73,7 +74,6 @@ export class JoinPage {
   last_category_price = 0;
   selected: number[] = [];
   /** A subscription is being sent: a second tap does not send it twice. */
-  private sending = false;
 
   /** Shown for a live subscription and for a status of null; not without one, nor after a cancelled payment. */
   protected readonly show_status = computed(() => {
@@ -148,15 +148,12 @@ export class JoinPage {
   }
 
   /** The server checks the form and answers with the message to show. */
-  async join(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
+  readonly join = sending(async (): Promise<void> => {
     const form = this.form();
     const request = { name: form.name, sub: this.selected, role: form.category, event_id: this.event_id, school: form.school };
     try {
       await this.api.insert('event/:event_id/join', request);
     } catch (error) {
-      this.sending = false;
       const message = (error as { message?: unknown } | null)?.message;
       if (message === NO_ADDRESS) {
         await this.pusher.show_toast(NO_ADDRESS_TEXT);
@@ -166,10 +163,9 @@ export class JoinPage {
       await this.dialogs.alert({ message: escape_html(error_text(error)), buttons: ['OK'] });
       return;
     }
-    this.sending = false;
     await this.pusher.show_toast('Inscrição realizada com sucesso!');
     await this.nav.navigateBack(['/evento', this.evento(), 'inscricoes']);
-  }
+  });
 
   async open_invoice(): Promise<void> {
     const code = this.payment().gateway_code;

@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonInput, IonItem, IonRadio, IonRadioGroup, IonT
 import { IonicSafeString } from '@ionic/core/components';
 import { FormValidationComponent } from '../../account/form-validation/form-validation.component';
 import { ApiService } from '../../core/api.service';
+import { sending } from '../../core/sending';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { alert_icon, error_message, error_text, escape_html } from '../../core/errors';
@@ -40,7 +41,6 @@ export class SurveyPage {
   protected readonly form = signal<SurveyForm | null>(null);
   /** What shows under each question: a copy of its answer's record, taken after each check. */
   protected readonly validations = signal<Validation[]>([]);
-  protected readonly sending = signal(false);
   protected readonly TYPES = SurveyQuestionType;
   protected readonly CHOICES = SURVEY_CHOICES;
 
@@ -59,7 +59,6 @@ export class SurveyPage {
     this.active.set(null);
     this.form.set(null);
     this.validations.set([]);
-    this.sending.set(false);
     this.current.set(0);
     this.last.set(-1);
     this.slug = this.config.event();
@@ -91,46 +90,40 @@ export class SurveyPage {
   }
 
   /** Validates the page shown and sends its answers; the next page follows, or the certificates after the last. */
-  async send_page(): Promise<void> {
+  readonly send_page = sending(async (): Promise<void> => {
     const form = this.form();
     const active = this.active();
-    if (!form || !active || this.event_id === null || this.sending()) return;
+    if (!form || !active || this.event_id === null || this.skip.busy()) return;
     const valid = form.is_valid();
     this.read_messages(form);
     if (!valid) {
       this.show_first_message();
       return;
     }
-    this.sending.set(true);
     try {
       await this.api.insert('survey/:event_id/:id/answers', { answers: form.values(), event_id: this.event_id, id: active.id });
     } catch (error) {
-      this.sending.set(false);
       await this.alert(error_text(error));
       return;
     }
-    // Still "sending" until the next page is shown: a second tap must not skip a page.
+    // Still sending until the next page is shown: a second tap must not skip a page.
     this.current.update((index) => index + 1);
     await this.show_page(this.entry);
-    this.sending.set(false);
-  }
+  });
 
   /** "Não responder a pesquisa": releases the certificates without answering. */
-  async skip(): Promise<void> {
-    if (this.event_id === null || this.sending()) return;
-    this.sending.set(true);
+  readonly skip = sending(async (): Promise<void> => {
+    if (this.event_id === null || this.send_page.busy()) return;
     try {
       await this.api.insert('survey/:event_id/skip-answers', { event_id: this.event_id });
     } catch (error) {
-      this.sending.set(false);
       // The server's reason (the event has not ended, no check-in) helps more than the bare failure.
       const reason = error_message(error);
       await this.alert(SKIP_FAILED_TEXT, reason && reason !== SKIP_FAILED_TEXT ? reason : undefined);
       return;
     }
-    this.sending.set(false);
     await this.go_certificates();
-  }
+  });
 
   protected set_answer(index: number, value: unknown): void {
     const answer = this.form()?.answers[index];

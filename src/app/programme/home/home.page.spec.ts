@@ -67,7 +67,9 @@ describe('the event home', () => {
 
   it('"Não" sends nothing', async () => {
     const { screen, dialogs, browser } = await setup(LIVE, true);
-    await screen.load_chat();
+    // Stays under way until the question is answered.
+    void screen.load_chat();
+    await flush();
     expect(dialogs.alerts[0].options.message).toBe(
       'Deseja confirmar sua presença nesta live? Após confirmada a presença você será redirecionado ao YouTube.',
     );
@@ -80,7 +82,9 @@ describe('the event home', () => {
   it('"Sim" records the attendance, then opens the watch page outside the app', async () => {
     const { screen, dialogs, browser } = await setup(LIVE, true);
     server.on('POST', 'live-checkin/7', { json: { message: 'Presença na live confirmada!' } });
-    await screen.load_chat();
+    // Stays under way until the question is answered.
+    void screen.load_chat();
+    await flush();
     await dialogs.press('Sim');
     await flush();
     expect(server.requests('POST', 'live-checkin/7').map((r) => r.body)).toEqual([{ event_id: 7 }]);
@@ -93,7 +97,9 @@ describe('the event home', () => {
   ])('a failed check-in shows %s and opens nothing', async (_case, reply, text) => {
     const { screen, dialogs, browser } = await setup(LIVE, true);
     server.on('POST', 'live-checkin/7', reply);
-    await screen.load_chat();
+    // Stays under way until the question is answered.
+    void screen.load_chat();
+    await flush();
     await dialogs.press('Sim');
     await flush();
     expect(dialogs.toasts).toEqual([{ message: text, duration: 3000 }]);

@@ -13,6 +13,7 @@ import { error_text } from '../../core/errors';
 import { PusherService } from '../../core/pusher.service';
 import { EventStatus, SubscriptionStatus } from '../../core/status';
 import { player_address, watch_address } from './live-video';
+import { sending } from '../../core/sending';
 
 /** What the screen shows before the event's info has arrived. */
 const PLACEHOLDER = { image: '', name: '', description: '', slug: '', status: 0 } as EventInfo;
@@ -64,13 +65,13 @@ export class HomePage {
     this.live_url.set(this.sanitizer.bypassSecurityTrustResourceUrl(address));
   }
 
-  protected async load_chat(): Promise<void> {
+  protected readonly load_chat = sending(async (): Promise<void> => {
     const event = this.event();
     if (!this.is_logged()) {
       await this.nav.navigateForward(['/evento', event.slug, 'login']);
       return;
     }
-    await this.dialogs.alert({
+    const question = await this.dialogs.alert({
       message:
         'Deseja confirmar sua presença nesta live? Após confirmada a presença você será redirecionado ao YouTube.',
       buttons: [
@@ -78,9 +79,10 @@ export class HomePage {
         { text: 'Sim', handler: () => void this.check_in(event) },
       ],
     });
-  }
+    await question.closed;
+  });
 
-  private async check_in(event: EventInfo): Promise<void> {
+  protected readonly check_in = sending(async (event: EventInfo): Promise<void> => {
     try {
       await this.api.insert('live-checkin/:event_id', { event_id: event.id }, false);
     } catch (error) {
@@ -88,7 +90,7 @@ export class HomePage {
       return;
     }
     await this.browser.open_external(watch_address(environment.video_site_url, event.live));
-  }
+  });
 
   protected subscribe(): Promise<boolean> {
     return this.nav.navigateForward(['/evento', this.event().slug, 'inscrever']);

@@ -6,12 +6,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
+import { sending } from '../../core/sending';
 import { ConfigService } from '../../core/config.service';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
 import { NETWORK } from '../../core/platform/network/network';
+import { PusherService } from '../../core/pusher.service';
 import { SecurityService } from '../../core/security.service';
 import { PapersScannerComponent } from '../../core/scanner/papers-scanner/papers-scanner.component';
-import { ScannerService } from '../../core/scanner/scanner.service';
+import { ScannerService, TIMED_OUT_TEXT } from '../../core/scanner/scanner.service';
 import { certificate_alert, code_alert, failure_text } from './certificate-alert';
 
 export interface EventEntry {
@@ -33,6 +35,7 @@ export class SelectPage implements OnInit {
   private readonly security = inject(SecurityService);
   private readonly scanner = inject(ScannerService);
   private readonly dialogs = inject(DIALOGS);
+  private readonly pusher = inject(PusherService);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly network = inject(NETWORK);
@@ -100,7 +103,12 @@ export class SelectPage implements OnInit {
 
   /** Listens for one certificate code; a second press starts a new scan that replaces this one. */
   protected validate(): void {
-    this.end_scan = this.scanner.scan((text) => void this.check_certificate(text));
+    this.end_scan = this.scanner.scan(
+      (text) => void this.check_certificate(text),
+      undefined,
+      // Without a camera the code can still be typed.
+      (why) => void (why === 'timeout' ? this.pusher.show_toast(TIMED_OUT_TEXT) : this.type_code()),
+    );
   }
 
   /** Without a camera, or with one that cannot read the print: the code typed, checked the same way. */
@@ -108,12 +116,12 @@ export class SelectPage implements OnInit {
     await this.dialogs.alert(code_alert((code) => void this.check_certificate(code)));
   }
 
-  private async check_certificate(qrcode: string): Promise<void> {
+  private readonly check_certificate = sending(async (qrcode: string): Promise<void> => {
     try {
       const answer = await this.api.insert<{ message: string }>('validate-certificate', { qrcode }, false);
       await this.dialogs.alert(certificate_alert(true, answer?.message ?? ''));
     } catch (error) {
       await this.dialogs.alert(certificate_alert(false, failure_text(error)));
     }
-  }
+  });
 }

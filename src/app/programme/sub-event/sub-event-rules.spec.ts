@@ -8,7 +8,7 @@ const base: ButtonInput = {
   hide_subscriptions: false,
   enable_vote: false,
 };
-const none: Buttons = { subscribe: null, joined: false, full: false, cancel: false, vote: false };
+const none: Buttons = { subscribe: null, joined: false, queue: 0, full: false, cancel: false, vote: false };
 
 function input(event: Partial<ButtonInput['event']>, rest: Partial<Omit<ButtonInput, 'event'>> = {}): ButtonInput {
   return { ...base, ...rest, event: { ...base.event, ...event } };
@@ -32,6 +32,9 @@ describe('the subscription buttons', () => {
     ['joined, price 15: no cancel', input({ joined: true, price: 15 }), { joined: true }],
     ['joined, price as the text "15": no cancel', input({ joined: true, price: '15' }), { joined: true }],
     ['joined, price as the text "0": may cancel', input({ joined: true, price: '0' }), { joined: true, cancel: true }],
+    ['in the queue, second: no seat, the position, may leave it', input({ joined: true, queue: 2, free_vacancies: 0 }), { queue: 2, cancel: true }],
+    ['in the queue of a paid sub-event: no cancel', input({ joined: true, queue: 1, free_vacancies: 0, price: 15 }), { queue: 1 }],
+    ['a position without a subscription counts for nothing', input({ joined: false, queue: 3 }), { subscribe: 'sub_event' }],
     ['joined assembly: no cancel', input({ joined: true, type_id: 20 }), { joined: true }],
     ['entitled to vote', input({ type_id: 20, free_vacancies: 0, max_vacancies: 0 }, { enable_vote: true }), { vote: true }],
   ])('%s', (_, given, shown) => {

@@ -12,7 +12,7 @@ export interface UserStatus {
 }
 
 export interface ButtonInput {
-  event: Pick<SubEvent, 'joined' | 'free_vacancies' | 'max_vacancies' | 'price' | 'type_id'>;
+  event: Pick<SubEvent, 'joined' | 'queue' | 'free_vacancies' | 'max_vacancies' | 'price' | 'type_id'>;
   /** Missing until "event/:slug" has answered. */
   user_status: UserStatus | undefined;
   /** The event's `menus.inscricoes`: subscriptions hidden. */
@@ -23,7 +23,10 @@ export interface ButtonInput {
 export interface Buttons {
   /** "Inscreva-se": to the event subscription first, or straight into the sub-event. */
   subscribe: 'event' | 'sub_event' | null;
+  /** "Inscrito!": the participant holds a seat. */
   joined: boolean;
+  /** The participant's place in the waiting queue, 0 when not waiting: a queued subscription is no seat. */
+  queue: number;
   full: boolean;
   cancel: boolean;
   vote: boolean;
@@ -38,15 +41,18 @@ export function price_number(price: number | string | null | undefined): number 
 
 /** Which of the subscription buttons the screen shows. */
 export function sub_event_buttons({ event, user_status, hide_subscriptions, enable_vote }: ButtonInput): Buttons {
-  const joined = event.joined === true;
+  const subscribed = event.joined === true;
+  const queue = subscribed && (event.queue ?? 0) > 0 ? event.queue! : 0;
+  const joined = subscribed && queue === 0;
   const has_places = (event.free_vacancies ?? 0) > 0;
-  const may_join = !hide_subscriptions && !joined && has_places && !!user_status && !user_status.error;
+  const may_join = !hide_subscriptions && !subscribed && has_places && !!user_status && !user_status.error;
   const paid = user_status?.id === SubscriptionStatus.PAGO || user_status?.id === SubscriptionStatus.CHECKIN_REALIZADO;
   return {
     subscribe: may_join ? (paid ? 'sub_event' : 'event') : null,
     joined,
-    full: !joined && !has_places && event.max_vacancies !== 0,
-    cancel: joined && price_number(event.price) === 0 && event.type_id !== ASSEMBLEIA,
+    queue,
+    full: !subscribed && !has_places && event.max_vacancies !== 0,
+    cancel: subscribed && price_number(event.price) === 0 && event.type_id !== ASSEMBLEIA,
     vote: enable_vote,
   };
 }

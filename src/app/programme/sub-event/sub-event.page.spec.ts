@@ -202,20 +202,26 @@ describe('the message to a speaker', () => {
 
 describe('subscribing', () => {
   it.each([
-    ['a place', { message: 'Inscrição realizada com sucesso!', results: [{ sub_event_id: 12, status: 2 }] }, 'Inscrição realizada com sucesso!'],
+    [
+      'a place',
+      { message: 'Inscrição realizada com sucesso!', results: [{ sub_event_id: 12, status: 2 }] },
+      'Inscrição realizada com sucesso!',
+      { joined: true, queue: 0 },
+    ],
     [
       'the queue, when the last place went meanwhile',
       { message: 'Não há mais vagas: você está na fila de espera, na posição 1', results: [{ sub_event_id: 12, status: 500, position: 1 }] },
       'Não há mais vagas: você está na fila de espera, na posição 1',
+      { joined: false, queue: 1 },
     ],
-  ])('tells the participant who got %s', async (_, answer, text) => {
+  ])('tells the participant who got %s', async (_, answer, text, shown) => {
     server.on('POST', 'event/7/join-sub-events', { json: answer });
     const { screen, dialogs } = await setup({ type_id: 1, joined: false });
     expect(screen.buttons().subscribe).toBe('sub_event');
     await screen.join();
     expect(server.requests('POST', 'event/7/join-sub-events')[0].body).toEqual({ event_id: 7, sub: [12] });
     expect(dialogs.toasts.at(-1)!.message).toBe(text);
-    expect(screen.buttons()).toMatchObject({ subscribe: null, joined: true, cancel: true });
+    expect(screen.buttons()).toMatchObject({ subscribe: null, cancel: true, ...shown });
   });
 
   it('a refusal shows the server message and changes nothing', async () => {

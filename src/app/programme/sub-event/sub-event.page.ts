@@ -14,7 +14,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { alarmOutline, calendarOutline, checkmarkCircle, map, star, starOutline, warning } from 'ionicons/icons';
+import { alarmOutline, calendarOutline, checkmarkCircle, hourglassOutline, map, star, starOutline, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
@@ -35,6 +35,7 @@ import { favorite_setter } from '../favorite-stars';
 import type { SubEvent } from '../sub-event';
 import { ASSEMBLEIA, UserStatus, price_number, sub_event_buttons } from './sub-event-rules';
 import { rich_text } from './rich-text';
+import { sending } from '../../core/sending';
 
 /** The message form's request body, members in the order the server reads them. */
 export interface SpeakerMessage {
@@ -124,7 +125,7 @@ export class SubEventPage {
   private entry = 0;
 
   constructor() {
-    addIcons({ alarmOutline, calendarOutline, checkmarkCircle, map, star, starOutline, warning });
+    addIcons({ alarmOutline, calendarOutline, checkmarkCircle, hourglassOutline, map, star, starOutline, warning });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -277,22 +278,22 @@ export class SubEventPage {
     return this.nav.navigateForward(this.map_page());
   }
 
-  protected async join(): Promise<void> {
+  protected readonly join = sending(async (): Promise<void> => {
     const sub = this.event();
     try {
       const answer = await this.api.insert<JoinAnswer>('event/:event_id/join-sub-events', { event_id: sub.event_id, sub: [sub.id] });
-      const queued = answer?.results?.some((r) => r.position != null);
+      const position = answer?.results?.find((r) => r.sub_event_id === sub.id)?.position ?? 0;
       // A place taken while the screen was open puts the participant in the queue: they are told so.
-      void this.pusher.show_toast(queued && answer.message ? answer.message : 'Inscrição realizada com sucesso!');
-      this.patch({ joined: true });
+      void this.pusher.show_toast(position > 0 && answer.message ? answer.message : 'Inscrição realizada com sucesso!');
+      this.patch({ joined: true, queue: position });
     } catch (error) {
       void this.pusher.show_toast(error_text(error));
     }
-  }
+  });
 
-  protected async leave(): Promise<void> {
+  protected readonly leave = sending(async (): Promise<void> => {
     const sub = this.event();
-    await this.dialogs.alert({
+    const question = await this.dialogs.alert({
       header: 'Atenção!',
       message: 'Confirma o cancelamento da inscrição?',
       buttons: [
@@ -300,17 +301,18 @@ export class SubEventPage {
         { text: 'Não', role: 'cancel' },
       ],
     });
-  }
+    await question.closed;
+  });
 
-  private async remove_subscription(sub: SubEvent): Promise<void> {
+  protected readonly remove_subscription = sending(async (sub: SubEvent): Promise<void> => {
     try {
       await this.api.remove('event/:event_id/join-sub-events/:sub', { event_id: sub.event_id, sub: sub.id });
       void this.pusher.show_toast('Inscrição removida com sucesso!');
-      this.patch({ joined: false });
+      this.patch({ joined: false, queue: 0 });
     } catch (error) {
       void this.pusher.show_toast(error_text(error));
     }
-  }
+  });
 
   protected set_speaker(id: number | null): void {
     this.speaker.update((s) => ({ ...s, id: id ?? null }));
@@ -321,7 +323,7 @@ export class SubEventPage {
   }
 
   /** The server decides: no speaker chosen sends the text null as the last segment, an empty message as it is. */
-  protected async send_message(): Promise<void> {
+  protected readonly send_message = sending(async (): Promise<void> => {
     const message = this.speaker();
     // A visitor would only get the server's refusal of a missing token.
     if (!this.auth.get_user()) return void this.pusher.show_toast('Entre com sua conta para enviar uma mensagem.');
@@ -332,5 +334,5 @@ export class SubEventPage {
     } catch (error) {
       void this.pusher.show_toast(error_text(error));
     }
-  }
+  });
 }

@@ -12,6 +12,7 @@ import { CAMERA, PhotoFile } from '../../core/platform/camera/camera';
 import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { TimelinePost, post_time, upload_error_text } from './timeline-post';
+import { sending } from '../../core/sending';
 
 const PAGE_SIZE = 3;
 
@@ -80,12 +81,12 @@ export class TimelinePage {
     await this.load();
   }
 
-  protected async open_actions(): Promise<void> {
+  protected readonly open_actions = sending(async (): Promise<void> => {
     const buttons: SheetButton[] = [{ text: 'Recarregar', icon: 'reload', handler: () => this.reload() }];
     if (await this.camera.has_camera()) buttons.push({ text: 'Tirar uma foto', icon: 'camera', handler: () => this.create_from_camera() });
     buttons.push({ text: 'Enviar uma foto', icon: 'image', handler: () => this.create_from_album() });
     await this.sheet.present({ buttons });
-  }
+  });
 
   protected create_from_camera(): Promise<void> {
     return this.send_photo(() => this.camera.take_photo());
@@ -95,7 +96,7 @@ export class TimelinePage {
     return this.send_photo(() => this.camera.pick_photo());
   }
 
-  private async send_photo(obtain: () => Promise<PhotoFile | null>): Promise<void> {
+  private readonly send_photo = sending(async (obtain: () => Promise<PhotoFile | null>): Promise<void> => {
     if (!(await this.signed_in())) return;
     let photo: PhotoFile | null;
     try {
@@ -113,9 +114,9 @@ export class TimelinePage {
     }
     await this.reload();
     await this.pusher.show_toast('Post criado com sucesso!');
-  }
+  });
 
-  protected async like(post: TimelinePost): Promise<void> {
+  protected readonly like = sending(async (post: TimelinePost): Promise<void> => {
     if (!(await this.signed_in())) return;
     try {
       await this.api.insert('event/:id/timeline/:post/like', { id: this.event_id, post: post.id });
@@ -123,25 +124,25 @@ export class TimelinePage {
       return;
     }
     this.change(post.id, (p) => ({ ...p, liked: 1, likes: p.likes + 1 }));
-  }
+  });
 
-  protected async dislike(post: TimelinePost): Promise<void> {
+  protected readonly dislike = sending(async (post: TimelinePost): Promise<void> => {
     try {
       await this.api.remove('event/:id/timeline/:post/like', { id: this.event_id, post: post.id });
     } catch {
       return;
     }
     this.change(post.id, (p) => ({ ...p, liked: 0, likes: Math.max(0, p.likes - 1) }));
-  }
+  });
 
-  protected async remove(post: TimelinePost): Promise<void> {
+  protected readonly remove = sending(async (post: TimelinePost): Promise<void> => {
     try {
       await this.api.remove('event/:id/my-timeline/:post_id', { id: this.event_id, post_id: post.id });
     } catch {
       return;
     }
     this.posts.set(this.posts().filter((p) => p.id !== post.id));
-  }
+  });
 
   private change(id: number, update: (post: TimelinePost) => TimelinePost): void {
     this.posts.set(this.posts().map((p) => (p.id === id ? update(p) : p)));

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent } from '@ionic/angular';
 import { ApiService } from '../../core/api.service';
+import { sending } from '../../core/sending';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
@@ -40,8 +41,6 @@ export class VotePage {
   private readonly route = inject(ActivatedRoute);
 
   protected readonly vote = signal<VoteRecord>({ event_id: null, sub_id: '', id: null, in_favor: null });
-  /** A confirmation or a vote under way: a second press waits for it to end. */
-  protected readonly busy = signal(false);
 
   constructor() {
     this.route.paramMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.new_vote());
@@ -57,34 +56,29 @@ export class VotePage {
     this.vote.set({ event_id, sub_id, id: null, in_favor: null });
   }
 
-  protected async send_vote(in_favor: boolean): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    try {
-      const choice = in_favor ? 'SIM' : 'NÃO';
-      const alert = await this.dialogs.alert({
-        header: `Confirma o voto como ${choice}?`,
-        buttons: [
-          { text: 'SIM', role: 'confirm' },
-          { text: 'NÃO', role: 'cancel' },
-        ],
-      });
-      if ((await alert.closed).role !== 'confirm') return;
+  /** A confirmation or a vote under way: a second press waits for it to end. */
+  protected readonly send_vote = sending(async (in_favor: boolean): Promise<void> => {
+    const choice = in_favor ? 'SIM' : 'NÃO';
+    const alert = await this.dialogs.alert({
+      header: `Confirma o voto como ${choice}?`,
+      buttons: [
+        { text: 'SIM', role: 'confirm' },
+        { text: 'NÃO', role: 'cancel' },
+      ],
+    });
+    if ((await alert.closed).role !== 'confirm') return;
 
-      const record: VoteRecord = { ...this.vote(), in_favor };
-      if (record.event_id === null) record.event_id = await this.config.id();
-      this.vote.set(record);
-      try {
-        await this.api.update(VOTE_ENDPOINT, record);
-        this.vote.update((vote) => ({ ...vote, id: null }));
-        await this.pusher.show_alert(VOTE_SUCCESS_TEXT, false);
-      } catch (error) {
-        // The server's refusal of a missing or expired sign-in is no text for a participant.
-        const text = (error as { status?: unknown })?.status === 401 ? SIGN_IN_TEXT : error_text(error);
-        await this.pusher.show_alert(text, true);
-      }
-    } finally {
-      this.busy.set(false);
+    const record: VoteRecord = { ...this.vote(), in_favor };
+    if (record.event_id === null) record.event_id = await this.config.id();
+    this.vote.set(record);
+    try {
+      await this.api.update(VOTE_ENDPOINT, record);
+      this.vote.update((vote) => ({ ...vote, id: null }));
+      await this.pusher.show_alert(VOTE_SUCCESS_TEXT, false);
+    } catch (error) {
+      // The server's refusal of a missing or expired sign-in is no text for a participant.
+      const text = (error as { status?: unknown })?.status === 401 ? SIGN_IN_TEXT : error_text(error);
+      await this.pusher.show_alert(text, true);
     }
-  }
+  });
 }

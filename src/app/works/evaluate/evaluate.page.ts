@@ -10,6 +10,7 @@ import { error_text } from '../../core/errors';
 import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { SUBMISSIONS_ENDPOINT, Submission, SubmissionPage } from '../submission';
+import { sending } from '../../core/sending';
 
 export const CRITERIA_FAILED_TEXT = 'Não foi possível carregar os critérios de avaliação. Tente novamente mais tarde.';
 export const WORK_MISSING_TEXT = 'Trabalho não encontrado.';
@@ -123,7 +124,7 @@ export class EvaluatePage implements OnInit {
   }
 
   /** "AVALIAR TRABALHO": one score per criterion, in the criteria's order; untouched ones go as 0. */
-  protected async evaluate(): Promise<void> {
+  protected readonly evaluate = sending(async (): Promise<void> => {
     const work = this.submission();
     if (!work || this.event_id == null) return;
     // Only a signed-in appraiser can score: a visitor goes to the login first.
@@ -149,5 +150,5 @@ export class EvaluatePage implements OnInit {
     } catch (error) {
       await this.pusher.show_alert(error_text(error), true);
     }
-  }
+  });
 }

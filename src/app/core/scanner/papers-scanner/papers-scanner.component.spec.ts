@@ -1,7 +1,11 @@
 import { runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanner_setup } from '../../../../testing/scanner.fake';
-import { PapersScannerComponent, paper_file } from './papers-scanner.component';
+import { ApiService } from '../../api.service';
+import { ConfigService } from '../../config.service';
+import { PusherService } from '../../pusher.service';
+import { TIMED_OUT_TEXT } from '../scanner.service';
+import { NOT_A_WORK_TEXT, PapersScannerComponent, paper_file } from './papers-scanner.component';
 
 const paper = (file: string) => JSON.stringify({ file, title: 'Resumo expandido' });
 const A = 'https://eventos.example.org/static/papers/a.pdf';
@@ -14,10 +18,16 @@ async function scan_and_read(world: ReturnType<typeof setup>, text: string): Pro
   world.barcode.read(text);
 }
 
-function setup() {
-  const world = scanner_setup();
+/** The works answer of the event, for a work opened by its ID. */
+function setup(options: { event?: string; works?: { id: number; file?: string }[] } = {}) {
+  const recover = vi.fn(async () => ({ results: options.works ?? [] }));
+  const world = scanner_setup([
+    { provide: PusherService },
+    { provide: ApiService, useValue: { recover } },
+    { provide: ConfigService, useValue: { event: () => options.event ?? '', id: async () => 7 } },
+  ]);
   const component = runInInjectionContext(world.injector, () => new PapersScannerComponent());
-  return { ...world, component };
+  return { ...world, component, recover };
 }
 
 describe('papers-scanner', () => {
@@ -73,11 +83,12 @@ describe('papers-scanner', () => {
     expect(component.url()).toBe(B);
   });
 
-  it('stops listening after 15 s without a code: a later code opens nothing', async () => {
-    const { barcode, scanner, component } = setup();
+  it('stops listening after 15 s without a code, says so, and a later code opens nothing', async () => {
+    const { barcode, scanner, component, dialogs } = setup();
     component.scan();
     await vi.advanceTimersByTimeAsync(15_000);
     expect(barcode.scanning).toBe(false);
+    expect(dialogs.toasts.map((t) => t.message)).toEqual([TIMED_OUT_TEXT]);
 
     // Another screen's scan reads a work's code: this component is no longer listening.
     await scanner.start();
@@ -91,6 +102,7 @@ describe('papers-scanner', () => {
     await scan_and_read(world, 'CERT-2026-0042');
     expect(component.open()).toBe(false);
     expect(barcode.scanning).toBe(false);
+    expect(world.dialogs.toasts.map((t) => t.message)).toEqual([NOT_A_WORK_TEXT]);
 
     // A scan started elsewhere is not this component's: its paper opens nothing here.
     await vi.advanceTimersByTimeAsync(5_000);
@@ -114,6 +126,25 @@ describe('papers-scanner', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(barcode.scanning).toBe(false);
     expect(component.open()).toBe(false);
+    expect(dialogs.toasts).toEqual([]);
+  });
+
+  it('with the camera refused inside an event, offers the work\'s ID once the refusal is read, and opens its paper', async () => {
+    const { barcode, dialogs, component, recover } = setup({ event: 'congresso', works: [{ id: 12, file: A }] });
+    barcode.checks = ['denied'];
+    component.scan();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.alerts).toHaveLength(1);
+    await dialogs.press('OK');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.alerts[1].options.header).toBe('Digite o ID do trabalho');
+
+    await dialogs.press('Abrir', { id: ' ' });
+    expect(recover).not.toHaveBeenCalled();
+    await dialogs.press('Abrir', { id: '12' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recover).toHaveBeenCalledWith('event/:event_id/submissions/appraiser/final', { event_id: 7, limit: 1, offset: 0, id: 12 });
+    expect([component.open(), component.url()]).toEqual([true, A]);
   });
 });
 

@@ -7,8 +7,19 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { SubmissionPage } from '../../../works/submission';
+import { SUBMISSIONS_ENDPOINT } from '../../../works/submission';
+import { ApiService } from '../../api.service';
+import { ConfigService } from '../../config.service';
+import { error_text } from '../../errors';
+import { DIALOGS } from '../../platform/dialogs/dialogs';
+import { PusherService } from '../../pusher.service';
 import { PdfViewerComponent } from '../pdf-viewer/pdf-viewer.component';
-import { ScannerService } from '../scanner.service';
+import { type ScanMiss, ScannerService, TIMED_OUT_TEXT } from '../scanner.service';
+
+export const NOT_A_WORK_TEXT = 'Código não reconhecido: este código QR não é de um trabalho.';
+export const NO_CAMERA_TEXT = 'Não foi possível usar a câmera.';
+export const NO_PAPER_TEXT = 'Nenhum trabalho com este ID tem arquivo para abrir.';
 
 /**
  * The PDF address a work's QR code carries: the JSON member `file`. Only a web address is
@@ -40,19 +51,64 @@ export function paper_file(text: string): string | null {
 })
 export class PapersScannerComponent {
   readonly scanner = inject(ScannerService);
+  private readonly api = inject(ApiService);
+  private readonly config = inject(ConfigService);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly pusher = inject(PusherService);
   readonly open = signal(false);
   readonly url = signal('');
 
-  constructor() {
+  scan(): void {
+    this.scanner.scan(
+      (text) => {
+        const file = paper_file(text);
+        if (file === null) return void this.pusher.show_toast(NOT_A_WORK_TEXT);
+        this.show(file);
+      },
+      undefined,
+      (why) => void this.missed(why),
+    );
   }
 
-  scan(): void {
-    this.scanner.scan((text) => {
-      const file = paper_file(text);
-      if (file === null) return; // not a work's code: nothing opens
-      this.url.set(file);
-      this.open.set(true);
+  private show(file: string): void {
+    this.url.set(file);
+    this.open.set(true);
+  }
+
+  /** Says why nothing opened; without a camera, inside an event, the work opens by its ID instead. */
+  private async missed(why: ScanMiss): Promise<void> {
+    if (why === 'timeout') return this.pusher.show_toast(TIMED_OUT_TEXT);
+    if (!this.config.event()) return this.pusher.show_toast(NO_CAMERA_TEXT);
+    await this.dialogs.alert({
+      header: 'Digite o ID do trabalho',
+      message: 'Sem a câmera, o trabalho abre pelo ID impresso junto do código QR.',
+      inputs: [{ name: 'id', type: 'number', placeholder: 'ID do trabalho', attributes: { 'aria-label': 'ID do trabalho', inputmode: 'numeric' } }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Abrir',
+          handler: (data: { id?: string } | undefined) => {
+            const id = Number((data?.id ?? '').trim());
+            if (!Number.isInteger(id) || id <= 0) return false;
+            void this.open_work(id);
+            return true;
+          },
+        },
+      ],
     });
+  }
+
+  private async open_work(id: number): Promise<void> {
+    try {
+      const event_id = await this.config.id();
+      const answer = await this.api.recover<SubmissionPage>(SUBMISSIONS_ENDPOINT, { event_id, limit: 1, offset: 0, id });
+      const work = answer?.results?.find((w) => w.id === id);
+      const file = work?.file ? paper_file(JSON.stringify({ file: work.file })) : null;
+      if (file === null) return void this.pusher.show_toast(NO_PAPER_TEXT);
+      this.show(file);
+    } catch (error) {
+      await this.pusher.show_toast(error_text(error));
+    }
   }
 
   close(): void {

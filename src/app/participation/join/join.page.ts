@@ -16,7 +16,7 @@ import { cashOutline, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
-import { error_text, escape_html } from '../../core/errors';
+import { error_text } from '../../core/errors';
 import { FormatterService } from '../../core/formatter.service';
 import { APP_BROWSER } from '../../core/platform/browser/browser';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
@@ -163,7 +163,7 @@ export class JoinPage {
         await this.nav.navigateBack(['/evento', this.evento(), 'configuracoes']);
         return;
       }
-      await this.dialogs.alert({ message: escape_html(error_text(error)), buttons: ['OK'] });
+      await this.dialogs.alert({ message: error_text(error), buttons: ['OK'] });
       return;
     }
     this.sending = false;

@@ -1,10 +1,14 @@
+import { IonicSafeString } from '@ionic/core/components';
 import { describe, expect, it } from 'vitest';
 import { certificate_alert, failure_text } from './certificate-alert';
 
+/** The alert's message: the app's own markup. */
+const markup = (valid: boolean, text: string) => (certificate_alert(valid, text).message as IonicSafeString).value;
+
 describe('certificate_alert', () => {
   it('shows the green shield for a valid certificate and the red cross for a refused one', () => {
-    expect(certificate_alert(true, 'Certificado válido').message).toContain('src="svg/shield-checkmark.svg"');
-    expect(certificate_alert(false, 'Certificado não encontrado').message).toContain('src="svg/close-circle-outline.svg"');
+    expect(markup(true, 'Certificado válido')).toContain('src="svg/shield-checkmark.svg"');
+    expect(markup(false, 'Certificado não encontrado')).toContain('src="svg/close-circle-outline.svg"');
   });
 
   it('cannot be closed by tapping outside, and has one "OK"', () => {
@@ -14,7 +18,7 @@ describe('certificate_alert', () => {
   });
 
   it('shows markup in the answer as text', () => {
-    const message = String(certificate_alert(false, '<img src=x onerror="alert(1)"> & co').message);
+    const message = markup(false, '<img src=x onerror="alert(1)"> & co');
     expect(message).not.toContain('<img');
     expect(message).toContain('&#60;img src=x onerror=&#34;alert(1)&#34;&#62; &#38; co');
   });

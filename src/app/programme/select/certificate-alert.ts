@@ -1,11 +1,12 @@
 import type { AlertOptions } from '@ionic/angular';
+import { IonicSafeString } from '@ionic/core/components';
 import { alert_icon, error_message, escape_html } from '../../core/errors';
 
 /** The certificate check's answer, centred under a large icon: a green shield, or a red cross. */
 export function certificate_alert(valid: boolean, text: string): AlertOptions {
   return {
     // The text comes from the server or the scanned code: shown as text, never as markup.
-    message: alert_icon(!valid, valid ? 'shield-checkmark' : 'close-circle-outline') + escape_html(text),
+    message: new IonicSafeString(alert_icon(!valid, valid ? 'shield-checkmark' : 'close-circle-outline') + escape_html(text)),
     cssClass: 'alert-centered',
     buttons: ['OK'],
     backdropDismiss: false,

@@ -56,7 +56,9 @@ export class IonicDialogs implements Dialogs {
 
   async alert(options: AlertOptions): Promise<AlertHandle> {
     const { AlertController } = await overlay_controllers();
-    const alert = await this.injector.get(AlertController).create(options);
+    // A plain message is text wherever it came from; the app's own markup (its icons) comes as an IonicSafeString.
+    const message = typeof options.message === 'string' ? as_text(options.message) : options.message;
+    const alert = await this.injector.get(AlertController).create({ ...options, message });
     await present_keeping_focus(alert);
     return { closed: alert.onDidDismiss(), dismiss: () => alert.dismiss() };
   }
@@ -79,9 +81,9 @@ export class IonicDialogs implements Dialogs {
 }
 
 /**
- * Ionic renders a plain message as (sanitised) markup, so a server text in a toast could show a
- * link or a remote picture: toasts and loading messages are text, escaped and shown as written.
- * (Alerts take markup for their icons; their callers escape what comes from outside.)
+ * Ionic renders a plain message as (sanitised) markup, so a server text could show a link or fetch
+ * a remote picture: the messages of toasts, loading indicators and alerts are text, escaped and
+ * shown as written. Only an alert's IonicSafeString, built by the app, is markup.
  */
 function as_text(message: string): IonicSafeString {
   return new IonicSafeString(escape_html(message));

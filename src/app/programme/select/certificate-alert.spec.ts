@@ -1,5 +1,6 @@
 import { IonicSafeString } from '@ionic/core/components';
 import { describe, expect, it } from 'vitest';
+import { LOAD_FAILED_TEXT } from '../../core/errors';
 import { certificate_alert, failure_text } from './certificate-alert';
 
 /** The alert's message: the app's own markup. */
@@ -28,8 +29,12 @@ describe('failure_text', () => {
   it.each([
     ['the server message', { status: 404, message: 'Certificado não encontrado' }, 'Certificado não encontrado'],
     ['a failure that is a text', 'sem conexão', 'sem conexão'],
-    ['a failure without message, as JSON', { status: 0, statusText: 'Unknown Error' }, '{"status":0,"statusText":"Unknown Error"}'],
-    ['an empty message, as JSON', { message: '' }, '{"message":""}'],
+    ['the server refusing for another reason', { status: 422, message: 'Código inválido' }, 'Código inválido'],
+    ['no server: the generic text, not the browser\'s', { status: 0, message: 'Http failure response for /api/validate-certificate: 0 Unknown Error' }, LOAD_FAILED_TEXT],
+    ['a failure without message: the generic text', { status: 0, statusText: 'Unknown Error' }, LOAD_FAILED_TEXT],
+    ['the offline worker\'s empty answer: the generic text', { status: 504, message: '' }, LOAD_FAILED_TEXT],
+    ['an empty message: the generic text', { message: '' }, LOAD_FAILED_TEXT],
+    ['an empty text: the generic text', '', LOAD_FAILED_TEXT],
   ])('%s', (_case, error, expected) => {
     expect(failure_text(error)).toBe(expected);
   });

@@ -23,8 +23,24 @@ async function settle(page: Page, element: string): Promise<void> {
   await expect(page.locator(element).filter({ visible: true })).toHaveCount(1);
   await page.waitForLoadState('networkidle');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  // The page's entering animation, and Ionic's own hydration of late components.
-  await page.waitForTimeout(400);
+  await until_still(page);
+}
+
+/** The entering animations have ended and Ionic has drawn its late components: what axe reads is final. */
+async function until_still(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const moving = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+        const undrawn = Array.from(document.querySelectorAll('*')).filter(
+          (el) => el.tagName.startsWith('ION-') && customElements.get(el.tagName.toLowerCase()) && !el.classList.contains('hydrated'),
+        ).length;
+        return moving + undrawn;
+      }),
+    )
+    .toBe(0);
 }
 
 /** The serious and critical findings of axe-core, one readable line per element. */
@@ -55,7 +71,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.goto(`/evento/${EVENTS.running.slug}`);
         await settle(page, 'app-home');
         await open_side_menu(page);
-        await page.waitForTimeout(400);
+        await until_still(page);
         found.push(...(await serious_violations(page)).map((line) => `menu lateral: ${line}`));
         await page.context().close();
         expect(found).toEqual([]);

@@ -87,3 +87,30 @@ test.describe('typing a certificate code, without the camera', () => {
     });
   }
 });
+
+test.describe('checking a code with no network, the app kept by its service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('says the check failed in words, never as the raw failure', async ({ page, context }) => {
+    await page.goto('/');
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 45_000 }).toBe(true);
+    const checks: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/validate-certificate')) checks.push(r.status());
+    });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Digitar o código do certificado' }).click();
+    const ask = page.locator('ion-alert', { hasText: 'Digite o código impresso no certificado.' });
+    await ask.getByRole('textbox', { name: 'Código do certificado' }).fill('ULMO-0000-0000-0000-0000');
+    await ask.getByRole('button', { name: 'Validar' }).click();
+    const answer = page.locator('ion-alert', { hasText: 'Ocorreu um erro ao carregar os dados!' });
+    await expect(answer.locator('.alert-icon.failure')).toBeVisible();
+    await expect(answer.locator('.alert-message')).not.toContainText('{');
+    await expect(answer.locator('.alert-message')).not.toContainText('status');
+    await answer.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await context.setOffline(false);
+    // The worker answered for the missing network.
+    expect(checks).toEqual([504]);
+  });
+});

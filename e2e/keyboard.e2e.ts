@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, EVENTS, MEMBER_CPF, shown } from './support/participant';
-import { arrow_to, tab_to } from './support/keyboard';
+import { arrow_to, expect_focus_ring, expect_focused, tab_to } from './support/keyboard';
 
 test('with the keyboard alone: choose the event, sign in, open the programme, star a card and open its detail', async ({ page }) => {
   await page.goto('/');
@@ -49,4 +49,52 @@ test('with the keyboard alone: choose the event, sign in, open the programme, st
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}/sub-evento/\\d+$`));
   await expect(page.locator('app-sub-event').filter({ visible: true }).getByRole('heading', { name: title!.trim() })).toBeVisible();
+});
+
+test('a control reached with Tab while the chooser slides in keeps the focus once it is in', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('ion-button', { hasText: 'Selecione' })).toHaveClass(/hydrated/);
+  await page.waitForLoadState('networkidle');
+  // A slow phone: the chooser's entrance runs fifty times slower, so the keyboard is inside it first.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+  await tab_to(page, page.locator('ion-button', { hasText: 'Selecione' }));
+  await page.keyboard.press('Enter');
+  const chooser = page.locator('ion-alert');
+  const radio = chooser.getByRole('radio').first();
+  await tab_to(page, radio);
+  const shown = chooser.evaluate(
+    (alert) => new Promise<void>((done) => alert.addEventListener('ionAlertDidPresent', () => setTimeout(done), { once: true })),
+  );
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await shown;
+  await expect(radio).toBeFocused();
+  await expect_focus_ring(radio);
+});
+
+test('the loading indicator of a call made meanwhile leaves the focus on the control in use', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.locator('ion-button', { hasText: 'Selecione' })).toHaveClass(/hydrated/);
+  await page.waitForLoadState('networkidle');
+  const validate = page.locator('ion-button', { hasText: 'Valide um certificado' });
+  await tab_to(page, validate);
+  // The connection comes back and the screen asks for the event list again; its answer is held.
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/api/events', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await context.setOffline(true);
+  await context.setOffline(false);
+  const indicator = page.locator('ion-loading');
+  await expect(indicator).toBeVisible();
+  await expect_focused(validate);
+  await page.keyboard.press('Tab');
+  const type_code = page.locator('ion-button', { hasText: 'Digitar o código do certificado' });
+  await expect_focused(type_code);
+  release();
+  await expect(indicator).toBeHidden();
+  await expect_focused(type_code);
 });

@@ -92,3 +92,35 @@ test.describe('my data', () => {
     await expect(menu.getByText('Meus dados')).toHaveCount(0);
   });
 });
+
+test('the server text of the account deletion shows as text: no picture fetched, no link', async ({ page, request }) => {
+  await page.goto('/');
+  await choose_event(page, EVENTS.running.name);
+  const person = await registered(request);
+  await sign_in_as(page, person.cpf, person.password);
+  await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
+  await open_profile(page);
+  await expect(field(page, 'name')).toHaveValue('Participante de Teste');
+
+  const markup = 'Conta <b>excluída</b>.<img src="/static/images/congresso.svg?pixel=1"> <a href="https://outside.example/">Saiba mais</a>';
+  await page.route('**/api/user/me', async (route) => {
+    if (route.request().method() !== 'DELETE') return route.continue();
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, json: { message: markup } });
+  });
+  const pixels: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('pixel=1')) pixels.push(r.url());
+  });
+
+  const prompt = page.locator('ion-alert');
+  await screen(page).locator('ion-button', { hasText: 'Excluir minha conta' }).click();
+  await prompt.locator('input[type="password"]').fill(person.password);
+  await prompt.getByRole('button', { name: 'OK' }).click();
+  const done = page.locator('ion-alert').filter({ hasText: 'Saiba mais' });
+  await expect(done.locator('.alert-message')).toHaveText(markup);
+  await expect(done.locator('.alert-message img, .alert-message a, .alert-message b')).toHaveCount(0);
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
+  expect(pixels).toEqual([]);
+});

@@ -30,6 +30,12 @@ export async function arrow_to(page: Page, target: Locator, max = 20): Promise<v
   if (!(await holds_focus(target))) throw new Error(`${target} never got the focus in ${max} presses of ArrowDown`);
 }
 
+/** The target holds the keyboard focus and shows it. */
+export async function expect_focused(target: Locator): Promise<void> {
+  await expect.poll(() => holds_focus(target)).toBe(true);
+  await expect_focus_ring(target);
+}
+
 /** The focused control is drawn with an outline that can be seen. */
 export async function expect_focus_ring(target: Locator): Promise<void> {
   await expect

@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseService, FavoriteRow } from './database.service';
+import { CachedSize, DatabaseService, FavoriteRow, kept_offline, to_evict } from './database.service';
 import { SqlConnection, SQLITE, SqlitePlatform } from './platform/sqlite/sqlite';
 import { SqlJsPlatform } from './platform/sqlite/sqlite.sqljs';
 
@@ -165,24 +165,51 @@ describe('DatabaseService cache', () => {
     expect(answer).toEqual({ results: [{ slug: 'cbo' }] });
   });
 
-  it('keeps the browser cache to 30 days and 2 MB, dropping the oldest answers first and keeping the newest', async () => {
+  it('keeps the browser cache to 30 days and 2 MB, dropping the largest old answers first and keeping the newest', async () => {
     const database = store(new SqlJsPlatform(false));
     await database.init();
     const insert = 'INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,?,?)';
     const big = (n: number) => JSON.stringify('x'.repeat(700_000) + n);
     const day = 24 * 3600 * 1000;
-    await database.change(insert, ['event/1/info', 'GET', '{"id":1}', '{"v":"two months old"}', Date.now() - 60 * day]);
-    await database.change(insert, ['event/2/info', 'GET', '{"id":2}', big(2), Date.now() - 3 * day]);
-    await database.change(insert, ['event/3/info', 'GET', '{"id":3}', big(3), Date.now() - 2 * day]);
-    await database.change(insert, ['event/4/info', 'GET', '{"id":4}', big(4), Date.now() - day]);
+    await database.change(insert, ['event/1/timeline', 'GET', '{"id":1}', '{"v":"two months old"}', Date.now() - 60 * day]);
+    await database.change(insert, ['event/1/sub-event?date=2026-05-10', 'GET', '{"id":1}', big(2), Date.now() - 3 * day]);
+    await database.change(insert, ['event/1/sub-event?date=2026-05-11', 'GET', '{"id":1}', big(3), Date.now() - 2 * day]);
+    await database.change(insert, ['event/1/sub-event?date=2026-05-12', 'GET', '{"id":1}', big(4), Date.now() - day]);
 
-    await database.save_cache('event/5/info', 'GET', { id: 5 }, { v: 'new' });
+    await database.save_cache('event/1/maps', 'GET', { id: 1 }, { v: 'new' });
     const urls = (await database.query('SELECT url FROM cache ORDER BY time', [])).values?.map((row) => row.url);
-    expect(urls).toEqual(['event/3/info', 'event/4/info', 'event/5/info']);
+    expect(urls).toEqual(['event/1/sub-event?date=2026-05-11', 'event/1/sub-event?date=2026-05-12', 'event/1/maps']);
 
     // One answer larger than the whole bound is still kept: it is the newest.
-    await database.save_cache('event/6/info', 'GET', { id: 6 }, 'y'.repeat(2_500_000));
-    expect((await database.query('SELECT url FROM cache', [])).values?.map((row) => row.url)).toEqual(['event/6/info']);
+    await database.save_cache('event/1/search', 'POST', { id: 1 }, 'y'.repeat(2_500_000));
+    expect((await database.query('SELECT url FROM cache', [])).values?.map((row) => row.url)).toEqual(['event/1/search']);
+  });
+
+  it('never drops what a participant opens offline, however old, for the programme of a large event', async () => {
+    const database = store(new SqlJsPlatform(false));
+    await database.init();
+    const insert = 'INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,?,?)';
+    const day = 24 * 3600 * 1000;
+    const kept = [
+      ['events', '{}'],
+      ['event/fosdem/info', '{"slug":"fosdem"}'],
+      ['event/fosdem', '{"slug":"fosdem"}'],
+      ['event/9/badge', '{"id":9}'],
+      ['event/9/join', '{"id":9}'],
+      ['event/9/submissions/', '{"event_id":9}'],
+      ['event/9/appraisers/certificate', '{"event_id":9}'],
+      ['user/subscriptions', '{}'],
+      ['user/me', '{}'],
+    ];
+    for (const [url, params] of kept) await database.change(insert, [url, 'GET', params, '{"small":true}', Date.now() - 45 * day]);
+    // Then a day of the programme after another, each near half the bound.
+    for (let n = 1; n <= 8; n++) {
+      await database.save_cache(`event/9/sub-event?date=2026-02-0${n}`, 'GET', { id: 9, date: n }, 'p'.repeat(900_000));
+    }
+    const urls = (await database.query('SELECT url FROM cache', [])).values?.map((row) => String(row.url)) ?? [];
+    expect(urls).toEqual(expect.arrayContaining(kept.map(([url]) => url)));
+    const days = urls.filter((url) => url.includes('sub-event'));
+    expect(days).toEqual(['event/9/sub-event?date=2026-02-07', 'event/9/sub-event?date=2026-02-08']);
   });
 
   it('keeps a write asked before start-up as soon as the store has opened', async () => {
@@ -372,5 +399,44 @@ describe('DatabaseService statements for other services', () => {
     await expect(database.change('INSERT INTO nowhere VALUES (?)', [1])).rejects.toThrow();
     await expect(database.query('SELECT * FROM nowhere')).rejects.toThrow();
     error.mockRestore();
+  });
+});
+
+describe('the browser cache bound', () => {
+  it.each([
+    ['events', true],
+    ['event/congresso/info', true],
+    ['event/congresso', true],
+    ['event/3/badge', true],
+    ['event/3/join', true],
+    ['event/3/submissions/', true],
+    ['event/3/appraisers/certificate', true],
+    ['user/me', true],
+    ['user/subscriptions', true],
+    ['event/3/sub-event?date=2026-05-10', false],
+    ['event/3/sub-event/12', false],
+    ['event/3/search', false],
+    ['event/3/timeline?limit=10', false],
+    ['event/3/maps', false],
+    ['event/congresso/works', false],
+    ['event/3/join/12', false],
+    ['news/posts?per_page=10', false],
+  ])('%s is kept offline: %s', (url, kept) => {
+    expect(kept_offline(url)).toBe(kept);
+  });
+
+  const now = 1_000_000_000_000;
+  const minute = 60_000;
+  const row = (id: number, url: string, size: number, minutes_ago: number): CachedSize => ({ id, url, size, time: now - minutes_ago * minute });
+
+  it.each<[string, CachedSize[], number, number[]]>([
+    ['nothing while it fits', [row(1, 'event/1/sub-event', 600, 10), row(2, 'event/1/search', 400, 5)], 1000, []],
+    ['the large old answer before the small older one', [row(1, 'event/1/timeline', 100, 600), row(2, 'event/1/sub-event', 900, 120), row(3, 'event/1/maps', 100, 1)], 1000, [2]],
+    ['a small answer left alone when a large one makes room', [row(1, 'event/1/search', 50, 30), row(2, 'event/1/sub-event', 800, 10), row(3, 'event/1/maps', 300, 1)], 1000, [2]],
+    ['several, heaviest first, until it fits', [row(1, 'event/1/sub-event?d=1', 500, 300), row(2, 'event/1/sub-event?d=2', 500, 200), row(3, 'event/1/sub-event?d=3', 500, 100), row(4, 'event/1/sub-event?d=4', 500, 1)], 1000, [1, 2]],
+    ['never the badge or the event info, however large and old', [row(1, 'event/1/badge', 700, 9000), row(2, 'event/1/info', 400, 9000), row(3, 'event/1/sub-event', 300, 10), row(4, 'event/1/search', 200, 1)], 1000, [3]],
+    ['never the newest, even past the bound alone', [row(1, 'event/1/sub-event', 100, 50), row(2, 'event/1/search', 5000, 0)], 1000, [1]],
+  ])('%s', (_, rows, budget, dropped) => {
+    expect(to_evict(rows, budget, now)).toEqual(dropped);
   });
 });

@@ -64,11 +64,62 @@ const FAVORITE_COLUMNS = [
 ] as const;
 
 /**
- * The browser saves the whole database at every save, on the page's thread: its cache is kept to
- * answers of the last 30 days and to 2 MB, the oldest going first, so a save stays short.
+ * The browser saves the whole database at every save, on the page's thread: past 2 MB, or 30 days
+ * old, answers are dropped so a save stays short. What a participant needs without network is
+ * never dropped (see `kept_offline`).
  */
 const BROWSER_CACHE_BYTES = 2_000_000;
 const BROWSER_CACHE_AGE = 30 * 24 * 3600 * 1000;
+
+/**
+ * The small answers a participant opens at the venue with no network: the event list, an event's
+ * information (its tab set), the badge, the subscriptions and their certificates, the user record.
+ * The programme's lists and searches, the timeline, the maps and the works are the large ones.
+ */
+const KEPT_OFFLINE = [
+  /^events$/,
+  /^event\/[^/?]+$/,
+  /^event\/[^/?]+\/(info|badge|join)$/,
+  /^event\/[^/?]+\/submissions\/?$/,
+  /^event\/[^/?]+\/appraisers\/certificate$/,
+  /^user\/(me|subscriptions)$/,
+];
+
+/** Whether a cached answer, by its address (query included), is one the bound never drops. */
+export function kept_offline(url: string): boolean {
+  const path = url.split('?')[0];
+  return KEPT_OFFLINE.some((pattern) => pattern.test(path));
+}
+
+/** A cached answer as the bound weighs it. */
+export interface CachedSize {
+  id: number;
+  url: string;
+  size: number;
+  time: number;
+}
+
+/**
+ * The answers to drop so the rest fits in `budget` bytes: never one kept offline, never the newest;
+ * the others by their weight, size times age, so a large old answer goes before a small recent one.
+ */
+export function to_evict(rows: readonly CachedSize[], budget: number, now: number): number[] {
+  let total = rows.reduce((sum, row) => sum + row.size, 0);
+  if (total <= budget) return [];
+  const newest = rows.reduce<CachedSize | undefined>((top, row) => (!top || row.time > top.time || (row.time === top.time && row.id > top.id) ? row : top), undefined);
+  // A minute's floor keeps the size in the weight of answers stored in the same instant.
+  const weight = (row: CachedSize) => row.size * Math.max(60_000, now - row.time);
+  const candidates = rows
+    .filter((row) => row !== newest && !kept_offline(row.url))
+    .sort((a, b) => weight(b) - weight(a) || a.time - b.time || a.id - b.id);
+  const dropped: number[] = [];
+  for (const row of candidates) {
+    if (total <= budget) break;
+    dropped.push(row.id);
+    total -= row.size;
+  }
+  return dropped;
+}
 
 /** How long the browser store waits for more writes before it saves them all at once. */
 const SAVE_DELAY = 250;
@@ -223,16 +274,19 @@ export class DatabaseService {
     }
   }
 
-  /** Drops the browser cache's answers past its age, then its oldest until it fits its size; the newest stays. */
+  /** Drops the browser cache's answers past its age, then what `to_evict` picks until it fits its size. */
   private async trim_cache(): Promise<void> {
     await this.use(async (db) => {
-      await db.run('DELETE FROM cache WHERE time < ?', [Date.now() - BROWSER_CACHE_AGE]);
-      for (;;) {
-        const row = (await db.query('SELECT COALESCE(SUM(LENGTH(result)), 0) AS size, COUNT(*) AS rows FROM cache')).values?.[0];
-        if (!row || Number(row.size) <= BROWSER_CACHE_BYTES || Number(row.rows) <= 1) return;
-        const drop = Math.max(1, Math.floor(Number(row.rows) / 10));
-        await db.run('DELETE FROM cache WHERE id IN (SELECT id FROM cache ORDER BY time ASC, id ASC LIMIT ?)', [drop]);
-      }
+      const now = Date.now();
+      const old = (await db.query('SELECT id, url FROM cache WHERE time < ?', [now - BROWSER_CACHE_AGE])).values ?? [];
+      const expired = old.filter((row) => !kept_offline(String(row.url))).map((row) => Number(row.id));
+      if (expired.length > 0) await delete_rows(db, expired);
+      const total = (await db.query('SELECT COALESCE(SUM(LENGTH(result)), 0) AS size FROM cache')).values?.[0];
+      if (!total || Number(total.size) <= BROWSER_CACHE_BYTES) return;
+      const rows = (await db.query('SELECT id, url, LENGTH(result) AS size, time FROM cache')).values ?? [];
+      const sizes = rows.map((row) => ({ id: Number(row.id), url: String(row.url), size: Number(row.size), time: Number(row.time) }));
+      const dropped = to_evict(sizes, BROWSER_CACHE_BYTES, now);
+      if (dropped.length > 0) await delete_rows(db, dropped);
     });
   }
 
@@ -360,4 +414,8 @@ export class DatabaseService {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error);
+}
+
+function delete_rows(db: SqlConnection, ids: readonly number[]): Promise<SqlRunResult> {
+  return db.run(`DELETE FROM cache WHERE id IN (${ids.map(() => '?').join(',')})`, [...ids]);
 }

@@ -1,3 +1,4 @@
+import { IonicSafeString } from '@ionic/core/components';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraPermission } from '../platform/barcode/barcode';
 import { scanner_setup } from '../../../testing/scanner.fake';
@@ -35,8 +36,8 @@ describe('ScannerService', () => {
     expect(marked()).toBe(false);
     expect(dialogs.alerts).toHaveLength(1);
     const alert = dialogs.alerts[0].options;
-    expect(alert.message).toContain('Acesso a camera não permitido');
-    expect(alert.message).toContain('alert-icon failure');
+    expect((alert.message as IonicSafeString).value).toContain('Acesso a camera não permitido');
+    expect((alert.message as IonicSafeString).value).toContain('alert-icon failure');
     expect(alert.buttons).toEqual(['OK']);
     expect(alert.cssClass).toBe('alert-centered');
     expect(alert.backdropDismiss).toBe(false);

@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { BARCODE, BarcodeFormatName, LensFacingName } from '../platform/barcode/barcode';
 import { DIALOGS } from '../platform/dialogs/dialogs';
 import { alert_icon } from '../errors';
+import { IonicSafeString } from '@ionic/core/components';
 
 /** Body marker while the camera scans: the page steps aside for the camera view. */
 const SCANNING_CLASS = 'barcode-scanner-active';
@@ -126,7 +127,7 @@ export class ScannerService {
       const state = await this.barcode.checkPermissions();
       if (state === 'denied') {
         const alert = await this.dialogs.alert({
-          message: alert_icon(true) + 'Acesso a camera não permitido',
+          message: new IonicSafeString(alert_icon(true) + 'Acesso a camera não permitido'),
           buttons: ['OK'],
           cssClass: 'alert-centered',
           backdropDismiss: false,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SubEventSubscription, Subscription } from '../subscription';
-import { type CertificateSections, certificate_downloads, certificate_sections, file_part } from './certificate-sections';
+import { type CertificateSections, certificate_downloads, certificate_sections } from './certificate-sections';
 
 const sub = (id: number, status_id: number, speaker: unknown = null): SubEventSubscription => ({
   id,
@@ -77,15 +77,11 @@ describe('the certificate sections', () => {
   });
 
   it.each([
-    ['Monitoria', 'Monitoria'],
-    ['Comissão Organizadora', 'Comissão-Organizadora'],
-    ['../../etc/passwd', 'etc-passwd'],
-    ['a/b\\c', 'a-b-c'],
-    ['..', 'funcao'],
-    ['   ', 'funcao'],
-    ['Coordenação: "Mesa" <1>', 'Coordenação-Mesa-1'],
-  ])('the role %j goes into the file name as %j', (role, part) => {
-    expect(file_part(role)).toBe(part);
-    expect(certificate_downloads.role(1, role).file).toBe(`certificado-${part}.pdf`);
+    ['Monitoria', 'certificado-Monitoria.pdf'],
+    ['Comissão Organizadora', 'certificado-Comissão Organizadora.pdf'],
+    ['../../etc/passwd', 'certificado-etc passwd.pdf'],
+    ['..', 'certificado-funcao.pdf'],
+  ])('the role %j is saved as %j', (role, file) => {
+    expect(certificate_downloads.role(1, role).file).toBe(file);
   });
 });

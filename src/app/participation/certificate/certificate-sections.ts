@@ -1,3 +1,4 @@
+import { file_name_part } from '../../core/file-name';
 import { EventStatus, SubmissionStatus, SubscriptionStatus } from '../../core/status';
 import type { Subscription } from '../subscription';
 
@@ -33,28 +34,13 @@ export interface CertificateSections {
   appraiser: CertificateButton | null;
 }
 
-/**
- * A role's name as part of a file name: letters, digits, "-" and "_" only, so that a "/" or
- * ".." from the server can never reach the saved file's path.
- */
-export function file_part(name: string, fallback = 'funcao'): string {
-  const safe = name
-    .normalize('NFC')
-    .replace(/[^\p{L}\p{N}_-]+/gu, '-')
-    .replace(/-{2,}/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 60)
-    .replace(/-+$/, '');
-  return safe || fallback;
-}
-
 export const certificate_downloads = {
   event: (id: number): CertificateDownload => ({ endpoint: 'event/:id/certificate/print/me', params: { id }, file: 'certificado-evento.pdf' }),
   // Roles and sub-events share one address; `kind` tells the server which, so a role named with digits stays a role.
   role: (id: number, role: string): CertificateDownload => ({
     endpoint: 'event/:id/certificate/print/me/:role',
     params: { id, role, kind: 'role' },
-    file: `certificado-${file_part(role)}.pdf`,
+    file: `certificado-${file_name_part(role, 'funcao')}.pdf`,
   }),
   sub_event: (id: number, sub_id: number): CertificateDownload => ({
     endpoint: 'event/:id/certificate/print/me/:sub_id',

@@ -71,7 +71,7 @@ describe('the certificates screen', () => {
     const { screen, saved } = await setup();
     await settle(screen.press(screen.sections()!.evento.buttons[1]), vi);
     expect(server.requests('GET', 'event/7/certificate/print/me/Comissão/Organizadora').map((r) => r.query)).toEqual(['kind=role']);
-    expect(saved).toEqual(['certificado-Comissão-Organizadora.pdf']);
+    expect(saved).toEqual(['certificado-Comissão Organizadora.pdf']);
   });
 
   it('"Liberar Certificados" leads to the survey', async () => {

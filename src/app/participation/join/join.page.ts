@@ -17,7 +17,7 @@ import { ApiService } from '../../core/api.service';
 import { sending } from '../../core/sending';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
-import { error_text, escape_html } from '../../core/errors';
+import { error_text } from '../../core/errors';
 import { FormatterService } from '../../core/formatter.service';
 import { APP_BROWSER } from '../../core/platform/browser/browser';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
@@ -160,7 +160,7 @@ export class JoinPage {
         await this.nav.navigateBack(['/evento', this.evento(), 'configuracoes']);
         return;
       }
-      await this.dialogs.alert({ message: escape_html(error_text(error)), buttons: ['OK'] });
+      await this.dialogs.alert({ message: error_text(error), buttons: ['OK'] });
       return;
     }
     await this.pusher.show_toast('Inscrição realizada com sucesso!');

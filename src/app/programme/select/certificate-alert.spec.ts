@@ -1,10 +1,15 @@
+import { IonicSafeString } from '@ionic/core/components';
 import { describe, expect, it } from 'vitest';
+import { LOAD_FAILED_TEXT } from '../../core/errors';
 import { certificate_alert, failure_text } from './certificate-alert';
+
+/** The alert's message: the app's own markup. */
+const markup = (valid: boolean, text: string) => (certificate_alert(valid, text).message as IonicSafeString).value;
 
 describe('certificate_alert', () => {
   it('shows the green shield for a valid certificate and the red cross for a refused one', () => {
-    expect(certificate_alert(true, 'Certificado válido').message).toContain('src="svg/shield-checkmark.svg"');
-    expect(certificate_alert(false, 'Certificado não encontrado').message).toContain('src="svg/close-circle-outline.svg"');
+    expect(markup(true, 'Certificado válido')).toContain('src="svg/shield-checkmark.svg"');
+    expect(markup(false, 'Certificado não encontrado')).toContain('src="svg/close-circle-outline.svg"');
   });
 
   it('cannot be closed by tapping outside, and has one "OK"', () => {
@@ -14,7 +19,7 @@ describe('certificate_alert', () => {
   });
 
   it('shows markup in the answer as text', () => {
-    const message = String(certificate_alert(false, '<img src=x onerror="alert(1)"> & co').message);
+    const message = markup(false, '<img src=x onerror="alert(1)"> & co');
     expect(message).not.toContain('<img');
     expect(message).toContain('&#60;img src=x onerror=&#34;alert(1)&#34;&#62; &#38; co');
   });
@@ -24,8 +29,12 @@ describe('failure_text', () => {
   it.each([
     ['the server message', { status: 404, message: 'Certificado não encontrado' }, 'Certificado não encontrado'],
     ['a failure that is a text', 'sem conexão', 'sem conexão'],
-    ['a failure without message, as JSON', { status: 0, statusText: 'Unknown Error' }, '{"status":0,"statusText":"Unknown Error"}'],
-    ['an empty message, as JSON', { message: '' }, '{"message":""}'],
+    ['the server refusing for another reason', { status: 422, message: 'Código inválido' }, 'Código inválido'],
+    ['no server: the generic text, not the browser\'s', { status: 0, message: 'Http failure response for /api/validate-certificate: 0 Unknown Error' }, LOAD_FAILED_TEXT],
+    ['a failure without message: the generic text', { status: 0, statusText: 'Unknown Error' }, LOAD_FAILED_TEXT],
+    ['the offline worker\'s empty answer: the generic text', { status: 504, message: '' }, LOAD_FAILED_TEXT],
+    ['an empty message: the generic text', { message: '' }, LOAD_FAILED_TEXT],
+    ['an empty text: the generic text', '', LOAD_FAILED_TEXT],
   ])('%s', (_case, error, expected) => {
     expect(failure_text(error)).toBe(expected);
   });

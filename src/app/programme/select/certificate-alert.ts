@@ -1,11 +1,12 @@
 import type { AlertOptions } from '@ionic/angular';
-import { alert_icon, error_message, escape_html } from '../../core/errors';
+import { IonicSafeString } from '@ionic/core/components';
+import { alert_icon, error_message, error_text, escape_html, is_server_error, LOAD_FAILED_TEXT } from '../../core/errors';
 
 /** The certificate check's answer, centred under a large icon: a green shield, or a red cross. */
 export function certificate_alert(valid: boolean, text: string): AlertOptions {
   return {
     // The text comes from the server or the scanned code: shown as text, never as markup.
-    message: alert_icon(!valid, valid ? 'shield-checkmark' : 'close-circle-outline') + escape_html(text),
+    message: new IonicSafeString(alert_icon(!valid, valid ? 'shield-checkmark' : 'close-circle-outline') + escape_html(text)),
     cssClass: 'alert-centered',
     buttons: ['OK'],
     backdropDismiss: false,
@@ -40,7 +41,11 @@ export function code_alert(check: (code: string) => void): AlertOptions {
   };
 }
 
-/** What a failed check says: the server's message, the failure itself when it is a text, or its JSON. */
+/**
+ * What a failed check says: the server's reason (its 404 says the code was not issued), the
+ * failure itself when it is a text; without either, or without the server, the generic text.
+ */
 export function failure_text(error: unknown): string {
-  return error_message(error) ?? JSON.stringify(error) ?? '';
+  if (is_server_error(error)) return error_message(error) ?? LOAD_FAILED_TEXT;
+  return error_text(error);
 }

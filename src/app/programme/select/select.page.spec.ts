@@ -1,3 +1,4 @@
+import { IonicSafeString } from '@ionic/core/components';
 import { DOCUMENT, runInInjectionContext } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
@@ -126,8 +127,8 @@ describe('validating a certificate', () => {
     barcode.read(` ${CODE}\n`);
     await until(() => dialogs.alerts.length === 1);
     expect(server.requests('POST', 'validate-certificate').map((r) => r.body)).toEqual([{ qrcode: ` ${CODE}\n` }]);
-    expect(String(dialogs.alerts[0].options.message)).toContain('shield-checkmark');
-    expect(String(dialogs.alerts[0].options.message)).toContain('Certificado válido: Maria');
+    expect((dialogs.alerts[0].options.message as IonicSafeString).value).toContain('shield-checkmark');
+    expect((dialogs.alerts[0].options.message as IonicSafeString).value).toContain('Certificado válido: Maria');
 
     // Another scan within the 15 seconds (a paper, say) is no business of this listener.
     void scanner.start();
@@ -146,8 +147,8 @@ describe('validating a certificate', () => {
     await until(() => barcode.scanning);
     barcode.read('ULMO-XXXX');
     await until(() => dialogs.alerts.length === 1);
-    expect(String(dialogs.alerts[0].options.message)).toContain('close-circle-outline');
-    expect(String(dialogs.alerts[0].options.message)).toContain('Certificado não encontrado');
+    expect((dialogs.alerts[0].options.message as IonicSafeString).value).toContain('close-circle-outline');
+    expect((dialogs.alerts[0].options.message as IonicSafeString).value).toContain('Certificado não encontrado');
 
     // A second press within the window leaves one listener, so the next code is checked once.
     await dialogs.press('OK');
@@ -195,14 +196,14 @@ describe('typing a certificate code', () => {
     await dialogs.press('Validar', { code: ` ${CODE.toLowerCase()} ` });
     await until(() => dialogs.alerts.length === 2);
     expect(server.requests('POST', 'validate-certificate').map((r) => r.body)).toEqual([{ qrcode: CODE.toLowerCase() }]);
-    expect(String(dialogs.alerts[1].options.message)).toContain('shield-checkmark');
+    expect((dialogs.alerts[1].options.message as IonicSafeString).value).toContain('shield-checkmark');
     expect(dialogs.alerts[1].options.backdropDismiss).toBe(false);
 
     server.on('POST', 'validate-certificate', { status: 404, json: { status: 404, message: 'Certificado não encontrado' } });
     await screen.type_code();
     await dialogs.press('Validar', { code: 'ULMO-0000' });
     await until(() => dialogs.alerts.length === 4);
-    expect(String(dialogs.alerts[3].options.message)).toContain('close-circle-outline');
-    expect(String(dialogs.alerts[3].options.message)).toContain('Certificado não encontrado');
+    expect((dialogs.alerts[3].options.message as IonicSafeString).value).toContain('close-circle-outline');
+    expect((dialogs.alerts[3].options.message as IonicSafeString).value).toContain('Certificado não encontrado');
   });
 });

@@ -16,8 +16,13 @@ export class IonicDialogs implements Dialogs {
   private readonly indicator = new SharedIndicator(
     async () => {
       const { LoadingController } = await overlay_controllers();
-      const indicator = await this.injector.get(LoadingController).create({ message: as_text(this.message), spinner: 'dots' });
-      await indicator.present();
+      const indicator = await this.injector.get(LoadingController).create({
+        message: as_text(this.message),
+        spinner: 'dots',
+        keyboardClose: false,
+        cssClass: 'ion-disable-focus-trap',
+      });
+      await present_without_focus(indicator);
       return indicator;
     },
     (visible) => this.announce(visible ? this.message : ''),
@@ -51,8 +56,10 @@ export class IonicDialogs implements Dialogs {
 
   async alert(options: AlertOptions): Promise<AlertHandle> {
     const { AlertController } = await overlay_controllers();
-    const alert = await this.injector.get(AlertController).create(options);
-    await alert.present();
+    // A plain message is text wherever it came from; the app's own markup (its icons) comes as an IonicSafeString.
+    const message = typeof options.message === 'string' ? as_text(options.message) : options.message;
+    const alert = await this.injector.get(AlertController).create({ ...options, message });
+    await present_keeping_focus(alert);
     return { closed: alert.onDidDismiss(), dismiss: () => alert.dismiss() };
   }
 
@@ -74,10 +81,61 @@ export class IonicDialogs implements Dialogs {
 }
 
 /**
- * Ionic renders a plain message as (sanitised) markup, so a server text in a toast could show a
- * link or a remote picture: toasts and loading messages are text, escaped and shown as written.
- * (Alerts take markup for their icons; their callers escape what comes from outside.)
+ * Ionic renders a plain message as (sanitised) markup, so a server text could show a link or fetch
+ * a remote picture: the messages of toasts, loading indicators and alerts are text, escaped and
+ * shown as written. Only an alert's IonicSafeString, built by the app, is markup.
  */
 function as_text(message: string): IonicSafeString {
   return new IonicSafeString(escape_html(message));
+}
+
+/**
+ * Once an alert has slid in, the toolkit focuses its frame, even when the keyboard already went to
+ * one of its controls while it was sliding in (a slow phone, a quick Tab): that control would lose
+ * the focus and its ring. The control focused when the alert is shown keeps the focus.
+ */
+async function present_keeping_focus(alert: HTMLIonAlertElement): Promise<void> {
+  let chosen: Element | null = null;
+  const note = () => {
+    const active = document.activeElement;
+    chosen = active && active !== alert && alert.contains(active) && !active.classList.contains('alert-wrapper') ? active : null;
+  };
+  // Emitted just before the frame is focused, in the same turn.
+  alert.addEventListener('ionAlertDidPresent', note, { once: true });
+  try {
+    await alert.present();
+  } finally {
+    alert.removeEventListener('ionAlertDidPresent', note);
+  }
+  const kept = chosen as HTMLElement | null;
+  if (kept?.isConnected && document.activeElement !== kept && alert.contains(document.activeElement)) kept.focus();
+}
+
+/**
+ * The indicator comes with every call, the background ones too, and is read out from a live region:
+ * it leaves the keyboard's focus where it is. Left to itself the toolkit would take the focus from
+ * the control being used and hide the screen from screen readers until the call ends, so a Tab or
+ * an Enter pressed meanwhile would be lost.
+ */
+async function present_without_focus(indicator: HTMLIonLoadingElement): Promise<void> {
+  const focused = deep_active_element();
+  // Read by the toolkit when it decides whether to hide the screen behind.
+  (indicator as HTMLIonLoadingElement & { focusTrap?: boolean }).focusTrap = false;
+  // The toolkit takes the focus off the control as it starts to show the indicator, before this event.
+  const give_back = () => {
+    if (focused?.isConnected && deep_active_element() !== focused) focused.focus({ preventScroll: true });
+  };
+  indicator.addEventListener('ionLoadingWillPresent', give_back, { once: true });
+  try {
+    await indicator.present();
+  } finally {
+    indicator.removeEventListener('ionLoadingWillPresent', give_back);
+  }
+}
+
+/** The focused element, inside the shadow trees of the toolkit's controls. */
+function deep_active_element(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }

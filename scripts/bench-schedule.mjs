@@ -6,7 +6,7 @@
 // `content-visibility: auto`). For each it prints median and spread (min-max) of:
 //   - first card: from the day's answer arriving to the first frame painted with a card;
 //   - the longest main-thread task from "Buscar" to that frame, and while scrolling (a flick of
-//     300 frames at 120 px a frame, then to the end of the list one screen a frame);
+//     300 frames at 120 px a frame, then to the end of the list two screens a frame);
 //   - the JS heap and the page's nodes with the list empty and after scrolling to its end.
 // It prints figures and asserts nothing.
 //
@@ -183,9 +183,11 @@ function press_and_time({ button_selector, card_selector, answer_pattern }) {
       // A card is drawn once its Ionic parts, if it has any, have come to life.
       const ready = card && [...card.querySelectorAll('*')].every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'));
       if (!ready) return requestAnimationFrame(check);
-      // The next frame is the first one painted with the card.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
+      // A message posted from the next frame's callbacks is handled once that frame is painted,
+      // ahead of idle work (the app's cache write waits for idle).
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
           const painted = performance.now();
           const answer = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((e) => e.startTime >= started && pattern.test(e.name)).pop();
           const tasks = /** @type {number[][]} */ (window['__tasks']).filter(([at, length]) => at + length >= started && at <= painted);
@@ -194,14 +196,15 @@ function press_and_time({ button_selector, card_selector, answer_pattern }) {
             from_answer: answer ? painted - answer.responseEnd : NaN,
             longest_task: Math.max(0, ...tasks.map(([, length]) => length)),
           });
-        }),
-      );
+        };
+        channel.port2.postMessage(0);
+      });
     };
     requestAnimationFrame(check);
   });
 }
 
-/** A flick at a steady finger speed, then to the end of the list a screen a frame: frame lengths and long tasks. */
+/** A flick at a steady finger speed, then to the end of the list two screens a frame: frame lengths and long tasks. */
 async function scroll_and_time({ scroller_selector, step, flick_frames }) {
   const scroller = scroller_selector
     ? await /** @type {Element & { getScrollElement(): Promise<HTMLElement> }} */ (document.querySelector(scroller_selector)).getScrollElement()
@@ -225,7 +228,7 @@ async function scroll_and_time({ scroller_selector, step, flick_frames }) {
           tasks_over_50: tasks.filter(([, length]) => length > 50).length,
         });
       }
-      scroller.scrollTop = Math.min(end, scroller.scrollTop + (deltas.length < flick_frames ? step : scroller.clientHeight));
+      scroller.scrollTop = Math.min(end, scroller.scrollTop + (deltas.length < flick_frames ? step : 2 * scroller.clientHeight));
       requestAnimationFrame(frame);
     };
     requestAnimationFrame((now) => {
@@ -339,7 +342,7 @@ try {
   try {
     console.log(`\nSchedule at ${PHONE.width} x ${PHONE.height}, median (min-max) of ${runs}, app and static page interleaved;`);
     console.log('first card: from the answer / from "Buscar"; tasks: the longest main-thread task (ms) while drawing / scrolling;');
-    console.log(`scroll: ${FLICK_FRAMES} frames at ${SCROLL_STEP} px, then to the end a screen a frame; heap (MB) with the list empty / after the end`);
+    console.log(`scroll: ${FLICK_FRAMES} frames at ${SCROLL_STEP} px, then to the end two screens a frame; heap (MB) with the list empty / after the end`);
     console.log(
       [
         'sessions'.padEnd(8),

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppError, error_message } from './errors';
+import { idle_json } from './idle';
 import { SqlConnection, SQLITE, SqlQueryResult, SqlRunResult } from './platform/sqlite/sqlite';
 
 /** A favourite sub-event as it is stored: the members copied from the server's record. */
@@ -199,13 +200,11 @@ export class DatabaseService {
     try {
       if (!this.native) await this.create_tables();
       const key = [url, request, JSON.stringify(params ?? null)];
+      // A day's programme runs to megabytes: its text is made a slice at a time.
+      const text = await idle_json(result);
       const outcome = await this.use(async (db) => {
         await db.run('DELETE FROM cache WHERE url = ? AND request = ? AND params = ?', key);
-        return db.run('INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,?,?)', [
-          ...key,
-          JSON.stringify(result ?? null),
-          Date.now(),
-        ]);
+        return db.run('INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,?,?)', [...key, text, Date.now()]);
       });
       if (!this.native) await this.trim_cache();
       this.changed();

@@ -4,7 +4,7 @@
 // "fosdem", and drives Chromium at phone size, in fresh contexts, interleaving the app with a
 // static page of the same cards (the same answer fetched and written at once, each card with
 // `content-visibility: auto`). For each it prints median and spread (min-max) of:
-//   - first card: from the day's answer arriving to the first frame painted with a card;
+//   - first card: from the day's answer arriving to the first card in the page, laid out;
 //   - the longest main-thread task from "Buscar" to that frame, and while scrolling (a flick of
 //     300 frames at 120 px a frame, then to the end of the list two screens a frame);
 //   - the JS heap and the page's nodes with the list empty and after scrolling to its end.
@@ -170,37 +170,38 @@ function watch_tasks() {
   }).observe({ type: 'longtask' });
 }
 
-/** Presses "Buscar" and resolves once the first card is painted: times from the press and from the answer. */
+/**
+ * Presses "Buscar" and resolves once the first card is in the page and laid out: times from the
+ * press and from the answer. Seen the moment it is inserted (a mutation observer), laid out at
+ * once: a frame timer would also count whatever idle work the page does before the next frame.
+ */
 function press_and_time({ button_selector, card_selector, answer_pattern }) {
   return new Promise((resolve, reject) => {
     const button = [...document.querySelectorAll(button_selector)].map((b) => /** @type {HTMLElement} */ (b)).find((b) => b.textContent.includes('Buscar'));
     if (!button) return reject(new Error('no "Buscar" button'));
     const pattern = new RegExp(answer_pattern);
     const started = performance.now();
-    button.click();
-    const check = () => {
+    const watch = new globalThis.MutationObserver(() => {
       const card = document.querySelector(card_selector);
-      // A card is drawn once its Ionic parts, if it has any, have come to life.
-      const ready = card && [...card.querySelectorAll('*')].every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'));
-      if (!ready) return requestAnimationFrame(check);
-      // A message posted from the next frame's callbacks is handled once that frame is painted,
-      // ahead of idle work (the app's cache write waits for idle).
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const painted = performance.now();
+      if (!card) return;
+      watch.disconnect();
+      card.getBoundingClientRect();
+      const drawn = performance.now();
+      // The tasks that end by the next frame (the one that paints the card) count as drawing.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
           const answer = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((e) => e.startTime >= started && pattern.test(e.name)).pop();
-          const tasks = /** @type {number[][]} */ (window['__tasks']).filter(([at, length]) => at + length >= started && at <= painted);
+          const tasks = /** @type {number[][]} */ (window['__tasks']).filter(([at, length]) => at + length >= started && at <= drawn);
           resolve({
-            from_press: painted - started,
-            from_answer: answer ? painted - answer.responseEnd : NaN,
+            from_press: drawn - started,
+            from_answer: answer ? drawn - answer.responseEnd : NaN,
             longest_task: Math.max(0, ...tasks.map(([, length]) => length)),
           });
-        };
-        channel.port2.postMessage(0);
-      });
-    };
-    requestAnimationFrame(check);
+        }),
+      );
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    button.click();
   });
 }
 

@@ -202,9 +202,13 @@ export class DatabaseService {
       const key = [url, request, JSON.stringify(params ?? null)];
       // A day's programme runs to megabytes: its text is made a slice at a time.
       const text = await idle_json(result);
+      // The browser's engine turns a text parameter into UTF-8 in script, a character at a time
+      // (most of a day's write); the browser's own encoder does it in a fraction, and the bytes
+      // are stored back as text.
+      const [value, slot] = this.native ? [text, '?'] : [new TextEncoder().encode(text), 'CAST(? AS TEXT)'];
       const outcome = await this.use(async (db) => {
         await db.run('DELETE FROM cache WHERE url = ? AND request = ? AND params = ?', key);
-        return db.run('INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,?,?)', [...key, text, Date.now()]);
+        return db.run(`INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,${slot},?)`, [...key, value, Date.now()]);
       });
       if (!this.native) await this.trim_cache();
       this.changed();

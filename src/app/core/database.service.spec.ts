@@ -120,7 +120,7 @@ describe('DatabaseService cache', () => {
   ])('%s, a long answer with accents and emoji is kept as text and read back the same', async (_, native) => {
     const here = store(new SqlJsPlatform(native));
     await here.init();
-    const day = Array.from({ length: 600 }, (_, i) => ({ id: i, title: `Sessão ${i}: ação e coração 🎤`, room: i % 2 ? null : 'Sala 2º Andar / Bloco B' }));
+    const day = Array.from({ length: 2500 }, (_, i) => ({ id: i, title: `Sessão ${i}: ação e coração 🎤`, room: i % 2 ? null : 'Sala 2º Andar / Bloco B' }));
     await here.save_cache('event/1/sub-event?date=1', 'GET', { id: 1 }, day);
     expect(await here.from_cache('event/1/sub-event?date=1', 'GET', { id: 1 })).toEqual(day);
     const row = (await here.query('SELECT typeof(result) AS kind, result FROM cache')).values?.[0];

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppError, error_message } from './errors';
-import { idle_json } from './idle';
+import { idle, idle_json } from './idle';
 import { SqlConnection, SQLITE, SqlQueryResult, SqlRunResult } from './platform/sqlite/sqlite';
 
 /** A favourite sub-event as it is stored: the members copied from the server's record. */
@@ -62,6 +62,8 @@ const FAVORITE_COLUMNS = [
  * answers of the last 30 days and to 2 MB, the oldest going first, so a save stays short.
  */
 const BROWSER_CACHE_BYTES = 2_000_000;
+/** Answers longer than this many characters are written in steps, each at idle. */
+const LONG_ANSWER = 100_000;
 const BROWSER_CACHE_AGE = 30 * 24 * 3600 * 1000;
 
 /** How long the browser store waits for more writes before it saves them all at once. */
@@ -206,10 +208,14 @@ export class DatabaseService {
       // (most of a day's write); the browser's own encoder does it in a fraction, and the bytes
       // are stored back as text.
       const [value, slot] = this.native ? [text, '?'] : [new TextEncoder().encode(text), 'CAST(? AS TEXT)'];
+      // A long answer's encoding, insert and trim each wait for an idle moment of their own.
+      const long = text.length > LONG_ANSWER;
+      if (long) await idle(500);
       const outcome = await this.use(async (db) => {
         await db.run('DELETE FROM cache WHERE url = ? AND request = ? AND params = ?', key);
         return db.run(`INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,${slot},?)`, [...key, value, Date.now()]);
       });
+      if (long) await idle(500);
       if (!this.native) await this.trim_cache();
       this.changed();
       return outcome;

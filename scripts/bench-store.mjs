@@ -5,7 +5,9 @@
 // jeep-sqlite element the app puts on the page) and the app's cache table, fills a database to
 // 50 kB, 2 MB (the most the app keeps in its browser cache) and 5 MB of cached answers and
 // prints, at each size, the time the cache write of a real schedule day's answer takes as the app
-// makes it (the answer turned into text, the delete and insert of its key) and the time the save
+// makes it (the answer turned into text, its UTF-8 bytes, the delete and insert of its key; the
+// app takes each step at an idle moment of its own, so the longest step is the longest block)
+// and the time the save
 // to IndexedDB takes after it, with the longest main-thread block during that save, measured by a
 // heartbeat of posted messages. It prints figures and asserts nothing.
 //
@@ -98,11 +100,23 @@ async function write_and_save({ name, run, url }) {
   // The answer as the app holds it: parsed.
   const answer = await (await fetch(url)).json();
   const key = [`${url.replace(/^.*\/api\//, '')}&run=${run}`, 'GET', `{"id":7,"run":${run}}`];
-  const started = performance.now();
+  // In the app's steps, each at an idle moment of its own: the text, its UTF-8 bytes, the insert.
+  const steps = [];
+  let at = performance.now();
+  const step = () => {
+    const now = performance.now();
+    steps.push(now - at);
+    at = now;
+  };
   const text = JSON.stringify(answer ?? null);
+  step();
+  const bytes = new globalThis.TextEncoder().encode(text);
+  step();
   await jeep.run({ database: name, statement: 'DELETE FROM cache WHERE url = ? AND request = ? AND params = ?', values: key, transaction: false });
-  await jeep.run({ database: name, statement: 'INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,?,?)', values: [...key, text, Date.now()], transaction: false });
-  const write = performance.now() - started;
+  await jeep.run({ database: name, statement: 'INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,CAST(? AS TEXT),?)', values: [...key, bytes, Date.now()], transaction: false });
+  step();
+  const write = steps.reduce((a, b) => a + b, 0);
+  const longest_step = Math.max(...steps);
 
   const channel = new MessageChannel();
   let beating = true;
@@ -124,7 +138,7 @@ async function write_and_save({ name, run, url }) {
   beating = false;
   // The next run starts from the same filled database.
   await jeep.run({ database: name, statement: 'DELETE FROM cache WHERE url = ? AND request = ? AND params = ?', values: key, transaction: false });
-  return { write, save, longest, bytes: text.length };
+  return { write, longest_step, save, longest, bytes: text.length };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -179,7 +193,7 @@ try {
     const day_url = (i) => base + day_path(fosdem, i);
     console.log(`\nBrowser store, median (worst) of ${runs} writes and saves at each size; a cache write is a real schedule day's answer`);
     console.log(
-      ['store'.padEnd(7), 'cpu'.padStart(4), 'rows'.padStart(6), 'answer'.padStart(20), 'cache write'.padStart(22), 'save'.padStart(22), 'longest block'.padStart(22)].join(' '),
+      ['store'.padEnd(7), 'cpu'.padStart(4), 'rows'.padStart(6), 'answer'.padStart(20), 'cache write'.padStart(22), 'its longest step'.padStart(22), 'save'.padStart(22), 'longest block'.padStart(22)].join(' '),
     );
     for (const slow_down of slow_downs) {
       for (const [label, bytes] of SIZES) {
@@ -201,7 +215,7 @@ try {
           const column = (key) => `${ms(median(results.map((r) => r[key])))} (${ms(worst(results.map((r) => r[key]))).trim()})`.padStart(22);
           const answer = `${sessions.toLocaleString('en')} s., ${(results[0].bytes / 1e6).toFixed(1)} MB`;
           console.log(
-            [label.padEnd(7), `${slow_down}x`.padStart(4), String(filled.rows).padStart(6), answer.padStart(20), column('write'), column('save'), column('longest')].join(' '),
+            [label.padEnd(7), `${slow_down}x`.padStart(4), String(filled.rows).padStart(6), answer.padStart(20), column('write'), column('longest_step'), column('save'), column('longest')].join(' '),
           );
         }
         await context.close();

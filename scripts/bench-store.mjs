@@ -13,6 +13,7 @@
 //
 //   npm run bench:store
 //   BENCH_CPU=4 BENCH_RUNS=9 npm run bench:store
+//   BENCH_WWW=/path/to/www/browser npm run bench:store   # a build made before, not built again
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -163,15 +164,17 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 try {
-  console.log('Building the app...');
-  const build = spawnSync('node', ['scripts/build.mjs', '--output-path', work_dir], { cwd: repo_root, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('the build failed');
+  if (!process.env.BENCH_WWW) {
+    console.log('Building the app...');
+    const build = spawnSync('node', ['scripts/build.mjs', '--output-path', work_dir], { cwd: repo_root, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (build.status !== 0) throw new Error('the build failed');
+  }
   const port = Number(process.env.BENCH_PORT ?? 0) || (await free_port());
   const base = `http://127.0.0.1:${port}`;
   server = spawn(process.execPath, [join(repo_root, 'node_modules/.bin/tsx'), 'server/server.ts'], {
     cwd: repo_root,
     detached: true,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data_dir, WWW_DIR: join(work_dir, 'browser'), EXTRA_PROGRAMME: programme_file },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data_dir, WWW_DIR: process.env.BENCH_WWW ?? join(work_dir, 'browser'), EXTRA_PROGRAMME: programme_file },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const until = Date.now() + 60_000;

@@ -331,6 +331,23 @@ describe('ApiService failures and the cache', () => {
     }
   });
 
+  it('a call failing before the last answer is copied waits for the copy and answers with that answer', async () => {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => waiting.push(run));
+    try {
+      let up = true;
+      server.on('GET', '/api/event/1/sub-event', () => (up ? { json: [{ v: 1 }] } : { status: 500, json: { message: 'fora' } }));
+      await api.recover('event/:id/sub-event', { id: 1 });
+      up = false;
+      const offline = api.recover('event/:id/sub-event', { id: 1 });
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+      waiting.shift()!();
+      expect(await offline).toEqual([{ v: 1 }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('never answers "user/me" from the cache, having no parameter record', async () => {
     let up = true;
     server.on('GET', '/api/user/me', () => (up ? { json: { full_name: 'Ana' } } : { status: 401, json: { message: 'Invalid token provided' } }));

@@ -329,6 +329,8 @@ export class ApiService {
     if (cache && params !== null && params !== undefined && !has_secret(params)) {
       let stored: unknown;
       try {
+        // The copies still waiting for an idle moment are written first: the newest answer stands in.
+        await this.cache_writes;
         stored = await this.database.from_cache(url, verb, params);
       } catch {
         return this.handleError(error, url);

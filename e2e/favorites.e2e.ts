@@ -1,5 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { saved_database } from './support/browser-db';
+import { all_titles, card_at, expect_list_size } from './support/card-list';
 import { EVENTS, type Sub, tab } from './support/participant';
 
 const EMPTY = 'Nada salvo como favorito até o momento!';
@@ -29,18 +30,18 @@ async function open_schedule(page: Page, day?: string): Promise<Sub[]> {
     const list = (await (await answer).json()) as Sub[];
     await menu.getByRole('button', { name: 'Fechar' }).click();
     await expect(menu).toBeHidden();
-    await expect(schedule_cards(page)).toHaveCount(list.length);
+    await expect_list_size(schedule_cards(page), list.length);
     return list;
   }
   const list = (await (await answer).json()) as Sub[];
-  await expect(schedule_cards(page)).toHaveCount(list.length);
+  await expect_list_size(schedule_cards(page), list.length);
   return list;
 }
 
 /** Stars the given sub-events of the list on screen, in this order. */
 async function star(page: Page, list: Sub[], chosen: Sub[]) {
   for (const sub of chosen) {
-    const button = schedule_cards(page).nth(list.indexOf(sub)).locator('button[aria-pressed]');
+    const button = (await card_at(schedule_cards(page), list.indexOf(sub))).locator('button[aria-pressed]');
     await button.click();
     await expect(button).toHaveAttribute('aria-pressed', 'true');
   }
@@ -60,7 +61,7 @@ async function open_favorites(page: Page) {
 }
 
 async function titles(page: Page) {
-  return fav_cards(page).locator('.sub-title').allTextContents();
+  return all_titles(fav_cards(page));
 }
 
 async function open_filters(page: Page) {

@@ -98,3 +98,27 @@ test('the loading indicator of a call made meanwhile leaves the focus on the con
   await expect(indicator).toBeHidden();
   await expect_focused(type_code);
 });
+
+test('Tab walks the programme card by card past the cards first drawn, and Shift+Tab walks back', async ({ page }) => {
+  await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+  const cards = page.locator('app-schedule').filter({ visible: true }).locator('event-card');
+  await expect(cards.first().getByRole('button', { name: 'Ver detalhes' })).toHaveClass(/^$|.*/);
+  const size = Number(await cards.first().getAttribute('aria-setsize'));
+  const drawn = await cards.count();
+  expect(size).toBeGreaterThan(drawn + 5);
+  const place = () => page.evaluate(() => document.activeElement?.closest('event-card')?.getAttribute('aria-posinset') ?? null);
+  await cards.first().getByRole('button', { name: /favoritos/ }).focus();
+  // Two stops a card: the star, then the detail.
+  for (let card = 1; card <= drawn + 5; card++) {
+    expect(await place()).toBe(String(card));
+    await page.keyboard.press('Tab');
+    expect(await place()).toBe(String(card));
+    await page.keyboard.press('Tab');
+  }
+  await expect(page.locator(`[aria-posinset="${drawn + 6}"]`).getByRole('button', { name: /favoritos/ })).toBeFocused();
+  for (let card = drawn + 5; card >= 1; card--) {
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await place()).toBe(String(card));
+  }
+});

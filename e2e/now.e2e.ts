@@ -1,4 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
+import { all_titles, expect_list_size } from './support/card-list';
 import { EVENTS, open_side_menu, type Sub, tab } from './support/participant';
 
 const now_screen = (page: Page) => page.locator('app-now').filter({ visible: true });
@@ -28,8 +29,8 @@ test.describe('happening now', () => {
     const list = (await (await answer).json()) as Sub[];
     // The demo congress has something under way at any hour of its days.
     expect(list.length).toBeGreaterThan(0);
-    await expect(cards(page)).toHaveCount(list.length);
-    await expect(cards(page).locator('.sub-title')).toHaveText(list.map((s) => s.title));
+    await expect_list_size(cards(page), list.length);
+    expect(await all_titles(cards(page))).toEqual(list.map((s) => s.title));
     await expect(cards(page).first()).toContainText(`Horário: ${list[0].start_time.slice(0, 5)}`);
 
     const starred = cards(page).first().locator('button[aria-pressed]');
@@ -52,7 +53,7 @@ test.describe('happening now', () => {
     const answer = page.waitForResponse((r) => is_now_answer(r.url()));
     await open_now(page);
     const list = (await (await answer).json()) as Sub[];
-    await expect(cards(page)).toHaveCount(list.length);
+    await expect_list_size(cards(page), list.length);
 
     // Just past the end of the first session to end: it is over, the others go on.
     const now_s = seconds(time);
@@ -65,7 +66,7 @@ test.describe('happening now', () => {
     await page.clock.setSystemTime(later);
     await tab(page, 'HOME').click();
     await open_now(page);
-    await expect(cards(page)).toHaveCount(still_on.length);
-    if (still_on.length > 0) await expect(cards(page).locator('.sub-title')).toHaveText(still_on.map((s) => s.title));
+    await expect_list_size(cards(page), still_on.length);
+    if (still_on.length > 0) expect(await all_titles(cards(page))).toEqual(still_on.map((s) => s.title));
   });
 });

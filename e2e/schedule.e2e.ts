@@ -1,6 +1,7 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 import { saved_database } from './support/browser-db';
 import { EVENTS, shown, tab } from './support/participant';
+import { all_titles, expect_list_size, list_size, read_all } from './support/card-list';
 
 const NOTICE = 'Programação do evento ainda não está disponivel!';
 
@@ -68,8 +69,9 @@ test.describe('the schedule', () => {
     const answer = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event\?/.test(r.url()));
     await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
     const list = (await (await answer).json()) as { title: string }[];
-    await expect(cards(page)).toHaveCount(list.length);
+    await expect_list_size(cards(page), list.length);
     await expect(cards(page).first().locator('.sub-title')).toHaveText(list[0].title);
+    expect(await all_titles(cards(page))).toEqual(list.map((s) => s.title));
 
     expect(requests).toHaveLength(1);
     expect([...requests[0].searchParams.keys()]).toEqual(['date']);
@@ -90,7 +92,7 @@ test.describe('the schedule', () => {
     const requests = watch_list_requests(page);
     await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
     await expect(cards(page).first()).toBeVisible();
-    const all = await cards(page).count();
+    const all = await list_size(cards(page));
 
     await open_filters(page);
     // A room whose name holds a slash: the filter must reach the server whole.
@@ -103,18 +105,18 @@ test.describe('the schedule', () => {
     expect([...filtered.searchParams.keys()]).toEqual(['type', 'date', 'room']);
     expect(filtered.searchParams.get('type')).toBe('Apresentação de trabalhos');
     expect(filtered.searchParams.get('room')).toBe('Sala 2 / Bloco B');
-    await expect.poll(() => cards(page).count()).toBeLessThan(all);
-    const shown_cards = await cards(page).all();
+    await expect.poll(() => list_size(cards(page))).toBeLessThan(all);
+    const shown_cards = await read_all(cards(page));
     expect(shown_cards.length).toBeGreaterThan(0);
     for (const card of shown_cards) {
-      await expect(card.locator('[card-header]')).toHaveText('Apresentação de trabalhos');
-      await expect(card).toContainText('Local: Sala 2 / Bloco B');
+      expect(card.header).toBe('Apresentação de trabalhos');
+      expect(card.text).toContain('Local: Sala 2 / Bloco B');
     }
 
     await choose(page, 'Tipo', 'Todos');
     await choose(page, 'Sala', 'Todas');
     await search(page);
-    await expect.poll(() => cards(page).count()).toBe(all);
+    await expect.poll(() => list_size(cards(page))).toBe(all);
     expect([...requests.at(-1)!.searchParams.keys()]).toEqual(['date']);
   });
 
@@ -176,18 +178,18 @@ test.describe('the schedule', () => {
   test('without the server, filters asked before show their stored answer and new ones the notice', async ({ page }) => {
     await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
     await expect(cards(page).first()).toBeVisible();
-    const all = await cards(page).count();
+    const all = await list_size(cards(page));
     await open_filters(page);
     await choose(page, 'Tipo', 'Palestra');
     await search(page);
-    await expect.poll(() => cards(page).count()).toBeLessThan(all);
+    await expect.poll(() => list_size(cards(page))).toBeLessThan(all);
     await until_saved(page, "SELECT count(*) FROM cache WHERE url LIKE 'event/%/sub-event?date=%'");
     await until_saved(page, "SELECT count(*) FROM cache WHERE url LIKE 'event/%/sub-event?type=%'");
 
     await page.route('**/api/**', (route) => route.abort());
     await choose(page, 'Tipo', 'Todos');
     await filters(page).locator('ion-button', { hasText: 'Buscar' }).click();
-    await expect.poll(() => cards(page).count()).toBe(all);
+    await expect.poll(() => list_size(cards(page))).toBe(all);
     await expect(schedule(page).getByText(NOTICE)).toHaveCount(0);
 
     await filters(page).locator('ion-input[label="Palestrante"] input').fill('Silva');

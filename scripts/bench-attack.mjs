@@ -137,7 +137,7 @@ async function slow() {
 
 // 2. 1,200 anonymous GETs of the large programme, each with a new unknown query member.
 async function cache() {
-  const server = await start_server({ EXTRA_PROGRAMME: resolve(repo_root, '../../shared/fixtures/programme-fosdem-2026.json') });
+  const server = await start_server({ EXTRA_PROGRAMME: resolve(repo_root, 'e2e/fixtures/programme-fosdem-2026.json') });
   const events = JSON.parse((await call(server.base, 'GET', '/api/events')).text).results;
   const fosdem = events.find((e) => e.slug === 'fosdem') ?? events[0];
   const path = `/api/event/${fosdem.id}/sub-event`;

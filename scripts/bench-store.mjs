@@ -1,21 +1,27 @@
 // How the browser store behaves as the cache of answers grows. Builds the app into a temporary
-// folder, starts a throw-away server on this machine and opens the app in Chromium; then, through
-// the same SQLite engine the app uses in the browser (the jeep-sqlite element the app puts on the
-// page) and the app's cache table, fills a database to 50 kB, 2 MB (the most the app keeps in its
-// browser cache) and 5 MB of cached answers and prints, at each size, the time one cache write
-// takes (the app's delete and insert of a key) and the time the save to IndexedDB takes, with the
-// longest main-thread block during that save, measured by a heartbeat of posted messages. It
-// prints figures and asserts nothing.
+// folder, starts a throw-away server on this machine with a congress of two days (1,000 sessions
+// on the first, 5,000 on the second: the FOSDEM 2026 programme topped up with copies) and opens
+// the app in Chromium; then, through the same SQLite engine the app uses in the browser (the
+// jeep-sqlite element the app puts on the page) and the app's cache table, fills a database to
+// 50 kB, 2 MB (the most the app keeps in its browser cache) and 5 MB of cached answers and
+// prints, at each size, the time the cache write of a real schedule day's answer takes as the app
+// makes it (the answer turned into text, its UTF-8 bytes, the delete and insert of its key; the
+// app takes each step at an idle moment of its own, so the longest step is the longest block)
+// and the time the save
+// to IndexedDB takes after it, with the longest main-thread block during that save, measured by a
+// heartbeat of posted messages. It prints figures and asserts nothing.
 //
 //   npm run bench:store
 //   BENCH_CPU=4 BENCH_RUNS=9 npm run bench:store
+//   BENCH_WWW=/path/to/www/browser npm run bench:store   # a build made before, not built again
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { day_path, days_programme, fosdem_programme } from './bench-programme.mjs';
 
 const repo_root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(1, Math.min(25, Number(process.env.BENCH_RUNS ?? 5)));
@@ -27,6 +33,9 @@ const SIZES = [
   ['2 MB', 2_000_000],
   ['5 MB', 5_000_000],
 ];
+
+/** The days written, by their number of sessions. */
+const DAYS = [1000, 5000];
 
 function free_port() {
   return new Promise((resolve, reject) => {
@@ -86,14 +95,29 @@ async function fill({ name, bytes }) {
   return { rows: i, bytes: total };
 }
 
-/** In the page: one cache write as the app makes it, then the save, with the longest block during the save. */
-async function write_and_save({ name, run }) {
+/** In the page: the cache write of a day's answer as the app makes it, then the save, with the longest block during the save. */
+async function write_and_save({ name, run, url }) {
   const jeep = /** @type {any} */ (document.querySelector('jeep-sqlite'));
-  const key = [`event/7/sub-event?date=run-${run}`, 'GET', `{"id":7,"run":${run}}`];
-  const started = performance.now();
+  // The answer as the app holds it: parsed.
+  const answer = await (await fetch(url)).json();
+  const key = [`${url.replace(/^.*\/api\//, '')}&run=${run}`, 'GET', `{"id":7,"run":${run}}`];
+  // In the app's steps, each at an idle moment of its own: the text, its UTF-8 bytes, the insert.
+  const steps = [];
+  let at = performance.now();
+  const step = () => {
+    const now = performance.now();
+    steps.push(now - at);
+    at = now;
+  };
+  const text = JSON.stringify(answer ?? null);
+  step();
+  const bytes = new globalThis.TextEncoder().encode(text);
+  step();
   await jeep.run({ database: name, statement: 'DELETE FROM cache WHERE url = ? AND request = ? AND params = ?', values: key, transaction: false });
-  await jeep.run({ database: name, statement: 'INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,?,?)', values: [...key, '[{"id":1}]', Date.now()], transaction: false });
-  const write = performance.now() - started;
+  await jeep.run({ database: name, statement: 'INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,CAST(? AS TEXT),?)', values: [...key, bytes, Date.now()], transaction: false });
+  step();
+  const write = steps.reduce((a, b) => a + b, 0);
+  const longest_step = Math.max(...steps);
 
   const channel = new MessageChannel();
   let beating = true;
@@ -113,7 +137,9 @@ async function write_and_save({ name, run }) {
   const save = performance.now() - save_started;
   await new Promise((r) => setTimeout(r, 20));
   beating = false;
-  return { write, save, longest };
+  // The next run starts from the same filled database.
+  await jeep.run({ database: name, statement: 'DELETE FROM cache WHERE url = ? AND request = ? AND params = ?', values: key, transaction: false });
+  return { write, longest_step, save, longest, bytes: text.length };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -122,6 +148,8 @@ const ms = (value) => `${value.toFixed(1)} ms`.padStart(10);
 
 const work_dir = mkdtempSync(join(tmpdir(), 'ulmo-bench-store-'));
 const data_dir = mkdtempSync(join(tmpdir(), 'ulmo-bench-data-'));
+const programme_file = join(data_dir, 'programme-days.json');
+writeFileSync(programme_file, JSON.stringify(days_programme(fosdem_programme(), DAYS)));
 let server = null;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
@@ -136,15 +164,17 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 try {
-  console.log('Building the app...');
-  const build = spawnSync('node', ['scripts/build.mjs', '--output-path', work_dir], { cwd: repo_root, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('the build failed');
+  if (!process.env.BENCH_WWW) {
+    console.log('Building the app...');
+    const build = spawnSync('node', ['scripts/build.mjs', '--output-path', work_dir], { cwd: repo_root, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (build.status !== 0) throw new Error('the build failed');
+  }
   const port = Number(process.env.BENCH_PORT ?? 0) || (await free_port());
   const base = `http://127.0.0.1:${port}`;
   server = spawn(process.execPath, [join(repo_root, 'node_modules/.bin/tsx'), 'server/server.ts'], {
     cwd: repo_root,
     detached: true,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data_dir, WWW_DIR: join(work_dir, 'browser') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data_dir, WWW_DIR: process.env.BENCH_WWW ?? join(work_dir, 'browser'), EXTRA_PROGRAMME: programme_file },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const until = Date.now() + 60_000;
@@ -161,8 +191,13 @@ try {
 
   const browser = await chromium.launch({ executablePath: chromium_path(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    console.log(`\nBrowser store, median (worst) of ${runs} writes and saves at each size`);
-    console.log(['size'.padEnd(7), 'cpu'.padStart(4), 'rows'.padStart(6), 'cache write'.padStart(22), 'save'.padStart(22), 'longest block'.padStart(22)].join(' '));
+    const events = /** @type {{ results: { id: number; slug: string; start_date: string }[] }} */ (await (await fetch(`${base}/api/events`)).json()).results;
+    const fosdem = events.find((e) => e.slug === 'fosdem');
+    const day_url = (i) => base + day_path(fosdem, i);
+    console.log(`\nBrowser store, median (worst) of ${runs} writes and saves at each size; a cache write is a real schedule day's answer`);
+    console.log(
+      ['store'.padEnd(7), 'cpu'.padStart(4), 'rows'.padStart(6), 'answer'.padStart(20), 'cache write'.padStart(22), 'its longest step'.padStart(22), 'save'.padStart(22), 'longest block'.padStart(22)].join(' '),
+    );
     for (const slow_down of slow_downs) {
       for (const [label, bytes] of SIZES) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
@@ -177,11 +212,16 @@ try {
         const filled = await page.evaluate(fill, { name: 'bench', bytes });
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow_down });
-        const results = [];
-        for (let run = 0; run < runs; run++) results.push(await page.evaluate(write_and_save, { name: 'bench', run }));
+        for (const [i, sessions] of DAYS.entries()) {
+          const results = [];
+          for (let run = 0; run < runs; run++) results.push(await page.evaluate(write_and_save, { name: 'bench', run, url: day_url(i) }));
+          const column = (key) => `${ms(median(results.map((r) => r[key])))} (${ms(worst(results.map((r) => r[key]))).trim()})`.padStart(22);
+          const answer = `${sessions.toLocaleString('en')} s., ${(results[0].bytes / 1e6).toFixed(1)} MB`;
+          console.log(
+            [label.padEnd(7), `${slow_down}x`.padStart(4), String(filled.rows).padStart(6), answer.padStart(20), column('write'), column('longest_step'), column('save'), column('longest')].join(' '),
+          );
+        }
         await context.close();
-        const column = (key) => `${ms(median(results.map((r) => r[key])))} (${ms(worst(results.map((r) => r[key]))).trim()})`.padStart(22);
-        console.log([label.padEnd(7), `${slow_down}x`.padStart(4), String(filled.rows).padStart(6), column('write'), column('save'), column('longest')].join(' '));
       }
     }
   } finally {

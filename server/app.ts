@@ -3,6 +3,7 @@
 import Ajv from 'ajv';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import answer_cache from './plugins/answer-cache';
+import compression from './plugins/compression';
 import auth from './plugins/auth';
 import connections from './plugins/connections';
 import database from './plugins/database';
@@ -81,6 +82,8 @@ export async function buildApp(overrides: Partial<Settings> = {}, on_route?: (ro
   await app.register(auth);
   await app.register(rate_limit);
   await app.register(answer_cache);
+  // After the answer cache: what it keeps is the uncompressed answer.
+  await app.register(compression);
   await app.register(web);
 
   await app.register(

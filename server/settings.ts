@@ -26,7 +26,7 @@ export interface Settings {
   /**
    * Path of a programme file (the shape of the shared FOSDEM fixture). On a new data folder the
    * server adds the event "fosdem" with it, its first day moved to today, so end-to-end tests and
-   * benchmarks get a programme of real size: EXTRA_PROGRAMME=../shared/fixtures/programme-fosdem-2026.json
+   * benchmarks get a programme of real size: EXTRA_PROGRAMME=e2e/fixtures/programme-fosdem-2026.json
    */
   extra_programme: string;
   /** Origin used in the absolute addresses the server hands out (pictures, papers); by default the request's own. */

@@ -334,6 +334,43 @@ describe('ApiService failures and the cache', () => {
     await expect(api.recover('event/:id/sub-event', { id: 1, day: '2024-05-10' }, false)).rejects.toEqual({ status: 500, message: 'fora' });
   });
 
+  it('copies an answer into the cache only once the page is idle; of two quick answers the newest stands', async () => {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => waiting.push(run));
+    try {
+      let version = 0;
+      server.on('GET', '/api/event/1/sub-event', () => ({ json: [{ v: ++version }] }));
+      expect(await api.recover('event/:id/sub-event', { id: 1 })).toEqual([{ v: 1 }]);
+      expect(await api.recover('event/:id/sub-event', { id: 1 })).toEqual([{ v: 2 }]);
+      // Handed to the screen; nothing written yet.
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+      expect(await cached()).toHaveLength(0);
+      waiting.shift()!();
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+      waiting.shift()!();
+      await vi.waitFor(async () => expect((await cached()).map((row) => row.result)).toEqual(['[{"v":2}]']));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a call failing before the last answer is copied waits for the copy and answers with that answer', async () => {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => waiting.push(run));
+    try {
+      let up = true;
+      server.on('GET', '/api/event/1/sub-event', () => (up ? { json: [{ v: 1 }] } : { status: 500, json: { message: 'fora' } }));
+      await api.recover('event/:id/sub-event', { id: 1 });
+      up = false;
+      const offline = api.recover('event/:id/sub-event', { id: 1 });
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+      waiting.shift()!();
+      expect(await offline).toEqual([{ v: 1 }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('never answers "user/me" from the cache, having no parameter record', async () => {
     let up = true;
     server.on('GET', '/api/user/me', () => (up ? { json: { full_name: 'Ana' } } : { status: 401, json: { message: 'Invalid token provided' } }));

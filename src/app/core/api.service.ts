@@ -4,6 +4,7 @@ import { firstValueFrom, Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DatabaseService } from './database.service';
 import { AppError } from './errors';
+import { idle } from './idle';
 import { DIALOGS, LoadingHandle } from './platform/dialogs/dialogs';
 import { FILE_SHARE } from './platform/files/files';
 import { parse_jwt } from './jwt';
@@ -21,6 +22,8 @@ export type Params = object;
 /** Members that mark a call or an answer as carrying a password or sign-in secrets. */
 const SECRET_MEMBERS = ['password', 'confirm_password', 'last_password', 'auth', 'access_token', 'refresh'];
 const DISMISS_RETRY = 200;
+/** At most this long (ms) an answer waits for an idle moment to be copied into the cache. */
+const CACHE_WRITE_WAIT = 2000;
 export const DOWNLOAD_FAILED_TEXT = 'Ocorreu um erro ao salvar o certificado';
 export const UNREACHABLE_TEXT = 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.';
 /** Held by the tab that renews the session, so the browser's tabs renew one at a time. */
@@ -58,6 +61,7 @@ export class ApiService {
   use_token = false;
   renewing = false;
   private renewal: Promise<boolean> | null = null;
+  private cache_writes: Promise<unknown> = Promise.resolve();
   loading: LoadingHandle[] = [];
   download_dir = '';
   readonly token_status = new Subject<TokenRecord>();
@@ -368,16 +372,26 @@ export class ApiService {
     }
   }
 
-  /** Answers that hold secrets, and calls without a parameter record, are never kept. */
+  /**
+   * Answers that hold secrets, and calls without a parameter record, are never kept. The copy
+   * waits until the page is idle: a day's programme takes hundreds of milliseconds to write on a
+   * slow phone, which must not delay its cards. The copies are written one after the other, so
+   * the newest answer is the one kept.
+   */
   private store(url: string, verb: string, params: Params | null | undefined, answer: unknown): void {
     if (params === null || params === undefined || has_secret(params) || has_secret(answer)) return;
-    this.database.save_cache(url, verb, params, answer).catch(() => undefined);
+    this.cache_writes = this.cache_writes
+      .then(() => idle(CACHE_WRITE_WAIT))
+      .then(() => this.database.save_cache(url, verb, params, answer))
+      .catch(() => undefined);
   }
 
   private async fallback<T>(error: unknown, url: string, verb: string, params: Params | null | undefined, cache: boolean): Promise<T> {
     if (cache && params !== null && params !== undefined && !has_secret(params)) {
       let stored: unknown;
       try {
+        // The copies still waiting for an idle moment are written first: the newest answer stands in.
+        await this.cache_writes;
         stored = await this.database.from_cache(url, verb, params);
       } catch {
         return this.handleError(error, url);

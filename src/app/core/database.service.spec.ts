@@ -114,6 +114,19 @@ describe('DatabaseService cache', () => {
     expect(await database.from_cache('event/1/sub-event', 'GET', { id: 1 })).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
+  it.each([
+    ['on a device', true],
+    ['in the browser', false],
+  ])('%s, a long answer with accents and emoji is kept as text and read back the same', async (_, native) => {
+    const here = store(new SqlJsPlatform(native));
+    await here.init();
+    const day = Array.from({ length: 2500 }, (_, i) => ({ id: i, title: `Sessão ${i}: ação e coração 🎤`, room: i % 2 ? null : 'Sala 2º Andar / Bloco B' }));
+    await here.save_cache('event/1/sub-event?date=1', 'GET', { id: 1 }, day);
+    expect(await here.from_cache('event/1/sub-event?date=1', 'GET', { id: 1 })).toEqual(day);
+    const row = (await here.query('SELECT typeof(result) AS kind, result FROM cache')).values?.[0];
+    expect(row).toEqual({ kind: 'text', result: JSON.stringify(day) });
+  });
+
   it('fails with "Nenhum resultado em cache" when the key has no row', async () => {
     await database.save_cache('event/1/info', 'GET', { id: 1 }, {});
     const none = { status: 0, message: 'Nenhum resultado em cache' };

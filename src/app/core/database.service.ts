@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppError, error_message } from './errors';
+import { idle, idle_json } from './idle';
 import { SqlConnection, SQLITE, SqlQueryResult, SqlRunResult } from './platform/sqlite/sqlite';
 
 /** A favourite sub-event as it is stored: the members copied from the server's record. */
@@ -69,6 +70,8 @@ const FAVORITE_COLUMNS = [
  * never dropped (see `kept_offline`).
  */
 const BROWSER_CACHE_BYTES = 2_000_000;
+/** Answers longer than this many characters are written in steps, each at idle. */
+const LONG_ANSWER = 100_000;
 const BROWSER_CACHE_AGE = 30 * 24 * 3600 * 1000;
 
 /**
@@ -257,14 +260,20 @@ export class DatabaseService {
     try {
       if (!this.native) await this.create_tables();
       const key = [url, request, JSON.stringify(params ?? null)];
+      // A day's programme runs to megabytes: its text is made a slice at a time.
+      const text = await idle_json(result);
+      // The browser's engine turns a text parameter into UTF-8 in script, a character at a time
+      // (most of a day's write); the browser's own encoder does it in a fraction, and the bytes
+      // are stored back as text.
+      const [value, slot] = this.native ? [text, '?'] : [new TextEncoder().encode(text), 'CAST(? AS TEXT)'];
+      // A long answer's encoding, insert and trim each wait for an idle moment of their own.
+      const long = text.length > LONG_ANSWER;
+      if (long) await idle(500);
       const outcome = await this.use(async (db) => {
         await db.run('DELETE FROM cache WHERE url = ? AND request = ? AND params = ?', key);
-        return db.run('INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,?,?)', [
-          ...key,
-          JSON.stringify(result ?? null),
-          Date.now(),
-        ]);
+        return db.run(`INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,${slot},?)`, [...key, value, Date.now()]);
       });
+      if (long) await idle(500);
       if (!this.native) await this.trim_cache();
       this.changed();
       return outcome;

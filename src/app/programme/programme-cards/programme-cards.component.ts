@@ -1,14 +1,42 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  afterNextRender,
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { add, star, starOutline } from 'ionicons/icons';
 import { FormatterService } from '../../core/formatter.service';
 import { card_icon, EventCardComponent } from '../event-card/event-card.component';
 import { TextOnPipe } from '../event-card/text-on.pipe';
 import type { SubEvent } from '../sub-event';
+import { card_window, CardLayout, Viewport } from './card-window';
+
+/** A card's height until it has been drawn once: a two-line title, four short lines. */
+const ESTIMATE = 230;
+/** Cards drawn before the list knows its screen: enough to fill a tall phone. */
+const FIRST_SCREEN = 6;
+
+interface Focus {
+  subs: SubEvent[];
+  index: number;
+}
 
 /**
  * Sub-events as the programme's cards: type, title, room, day and time, the favourite star and
- * "Ver detalhes". One component for the whole list (or block), never one per card.
+ * "Ver detalhes". One component for the whole list, never one per card.
+ *
+ * A congress day runs to thousands of cards, so only those on and near the screen exist in the
+ * page: the rest are the list's padding, each the height that card had when last drawn (or an
+ * estimate). A card with the keyboard focus keeps its neighbours drawn, so Tab and Shift+Tab walk
+ * the list card by card; screen readers hear each card's place in the whole list.
  */
 @Component({
   selector: 'programme-cards',
@@ -16,9 +44,17 @@ import type { SubEvent } from '../sub-event';
   styleUrls: ['./programme-cards.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, EventCardComponent, TextOnPipe],
+  host: {
+    role: 'list',
+    '[style.padding-top.px]': 'shown().before',
+    '[style.padding-bottom.px]': 'shown().after',
+    '(focusin)': 'focus_in($event)',
+    '(focusout)': 'focus_out($event)',
+  },
 })
 export class ProgrammeCardsComponent {
   protected readonly formatter = inject(FormatterService);
+  private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
 
   readonly subs = input.required<SubEvent[]>();
   /** Whether a card's star is lit; by default the sub-event's own `saved`. */
@@ -30,4 +66,123 @@ export class ProgrammeCardsComponent {
   readonly open = output<SubEvent>();
 
   protected readonly icons = { star: card_icon(star), star_outline: card_icon(starOutline), add: card_icon(add) };
+
+  /** Heights of the cards drawn so far, by sub-event; `measured` counts the changes. */
+  private readonly heights = new Map<number, number>();
+  private readonly measured = signal(0);
+  /** The screen in the list's own coordinates; null until the scrolling parent is known. */
+  private readonly viewport = signal<Viewport | null>(null, { equal: (a, b) => a?.top === b?.top && a?.height === b?.height });
+  private readonly focus = signal<Focus | null>(null);
+
+  private readonly layout = computed<CardLayout>(() => {
+    this.measured();
+    const subs = this.subs();
+    let total = 0;
+    let count = 0;
+    for (const height of this.heights.values()) {
+      total += height;
+      count++;
+    }
+    const estimate = count ? total / count : ESTIMATE;
+    const tops = new Float64Array(subs.length + 1);
+    for (let i = 0; i < subs.length; i++) tops[i + 1] = tops[i] + (this.heights.get(subs[i].id) ?? estimate);
+    return { tops };
+  });
+
+  protected readonly shown = computed(() => {
+    const subs = this.subs();
+    const focus = this.focus();
+    const { start, end, before, after } = card_window(this.layout(), this.viewport(), focus?.subs === subs ? focus.index : null, FIRST_SCREEN);
+    return { start, before, after, cards: subs.slice(start, end) };
+  });
+
+  private scroller: HTMLElement | null = null;
+  private readonly drawn = new Set<Element>();
+  private readonly sizes = new ResizeObserver((entries) => this.resized(entries));
+
+  constructor() {
+    const destroy = inject(DestroyRef);
+    const on_scroll = () => this.read_viewport();
+    const screen = new ResizeObserver(on_scroll);
+    destroy.onDestroy(() => {
+      this.scroller?.removeEventListener('scroll', on_scroll);
+      screen.disconnect();
+      this.sizes.disconnect();
+    });
+    // The scrolling parent is known once the list is in the page.
+    afterNextRender(() => {
+      void this.find_scroller().then((scroller) => {
+        if (!scroller || destroy.destroyed) return;
+        this.scroller = scroller;
+        scroller.addEventListener('scroll', on_scroll, { passive: true });
+        screen.observe(scroller);
+        this.read_viewport();
+      });
+    });
+    // The cards drawn are watched for their height; those gone are let go.
+    afterRenderEffect({
+      read: () => {
+        this.shown();
+        const cards = new Set(this.host.children);
+        for (const card of this.drawn) {
+          if (!cards.has(card)) {
+            this.sizes.unobserve(card);
+            this.drawn.delete(card);
+          }
+        }
+        for (const card of cards) {
+          if (!this.drawn.has(card)) {
+            this.drawn.add(card);
+            this.sizes.observe(card, { box: 'border-box' });
+          }
+        }
+      },
+    });
+  }
+
+  private async find_scroller(): Promise<HTMLElement | null> {
+    const content = this.host.closest('ion-content') as (HTMLElement & { getScrollElement?(): Promise<HTMLElement> }) | null;
+    if (!content?.getScrollElement) return null;
+    await customElements.whenDefined('ion-content');
+    return content.getScrollElement();
+  }
+
+  private read_viewport(): void {
+    const scroller = this.scroller;
+    if (!scroller || !this.host.isConnected) return;
+    // A screen left in the navigation stack (display: none) keeps its window as it was.
+    if (scroller.clientHeight === 0) return;
+    const top = scroller.getBoundingClientRect().top - this.host.getBoundingClientRect().top;
+    this.viewport.set({ top, height: scroller.clientHeight });
+  }
+
+  private resized(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      const id = Number((entry.target as HTMLElement).dataset['sub']);
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+      // A card taken out of the page reports no size: it keeps the one it had.
+      if (!height || !Number.isFinite(id)) continue;
+      if (Math.abs((this.heights.get(id) ?? 0) - height) > 0.5) {
+        this.heights.set(id, height);
+        changed = true;
+      }
+    }
+    if (changed) {
+      this.measured.update((n) => n + 1);
+      this.read_viewport();
+    }
+  }
+
+  protected focus_in(event: FocusEvent): void {
+    const card = (event.target as Element).closest('event-card');
+    if (!card || card.parentElement !== this.host) return;
+    const index = [...this.host.children].indexOf(card);
+    this.focus.set({ subs: this.subs(), index: this.shown().start + index });
+  }
+
+  protected focus_out(event: FocusEvent): void {
+    const to = event.relatedTarget as Node | null;
+    if (!to || !this.host.contains(to)) this.focus.set(null);
+  }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -23,14 +23,6 @@ import { ProgrammeCardsComponent } from '../programme-cards/programme-cards.comp
 import { Room, SubEvent } from '../sub-event';
 import { schedule_days } from './schedule-days';
 import { capitalize_words, sub_event_params } from './schedule-filters';
-
-const BLOCK = 8;
-
-function in_blocks<T>(list: T[], size: number): T[][] {
-  const blocks: T[][] = [];
-  for (let i = 0; i < list.length; i += size) blocks.push(list.slice(i, i + size));
-  return blocks;
-}
 
 /** The event's programme, one day at a time, filtered on the server, with favourite stars. */
 @Component({
@@ -73,14 +65,6 @@ export class SchedulePage {
 
   protected readonly capitalize_words = capitalize_words;
   protected readonly stars = favorite_stars(this.sub_events, this.id);
-
-  /**
-   * The cards in blocks of BLOCK. Each block is skipped by layout and paint while off screen
-   * (content-visibility), and the browser checks on every frame of a scroll whether each block is
-   * near the screen: 125 blocks cost far less than 1,000 cards, and a block small enough to come
-   * into view in one frame keeps that frame short (see `npm run bench:schedule`).
-   */
-  protected readonly blocks = computed(() => in_blocks(this.sub_events(), BLOCK));
 
   private started = false;
 

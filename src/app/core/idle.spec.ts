@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { idle_json } from './idle';
+
+const day = Array.from({ length: 1234 }, (_, i) => ({ id: i, title: `Sessão ${i} "reprise"`, room: i % 3 ? 'K.1' : null, tags: [i, { at: i }] }));
+
+describe('idle_json', () => {
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['a short list', [1, 'a', null]],
+    ['an object holding a long list', { results: day }],
+    ['a long list of records', day],
+    ['a long list with holes and values JSON leaves out', Array.from({ length: 600 }, (_, i) => (i % 5 === 0 ? undefined : i % 7 === 0 ? () => i : { i }))],
+    ['a list exactly one slice long and one more', Array.from({ length: 251 }, (_, i) => i)],
+  ])('gives the text JSON.stringify gives, for %s', async (_, value) => {
+    expect(await idle_json(value)).toBe(JSON.stringify(value ?? null));
+  });
+});

@@ -8,7 +8,7 @@ import { find_event } from './events';
 const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: IdParams; Querystring: SubEventQuery }>(
     '/event/:id/sub-event',
-    { config: { cache: 'public' }, schema: { params: IdParams, querystring: SubEventQuery } },
+    { config: { cache: 'public', reads: ['programme'] }, schema: { params: IdParams, querystring: SubEventQuery } },
     async (request) => {
       const event = find_event(request, request.params.id);
       const q = request.query;
@@ -31,13 +31,13 @@ const routes: FastifyPluginAsync = async (app) => {
   // Under "admin/" on the platform, but every participant's schedule reads it.
   app.get<{ Params: IdParams }>(
     '/admin/event/:id/sub-event/rooms',
-    { config: { cache: 'public' }, schema: { params: IdParams } },
+    { config: { cache: 'public', reads: ['programme'] }, schema: { params: IdParams } },
     async (request) => app.repos.programme.rooms(find_event(request, request.params.id).id),
   );
 
   app.get<{ Params: SubEventParams }>(
     '/event/:event_id/sub-event/:sub_id',
-    { preHandler: app.identify, config: { cache: 'anonymous' }, schema: { params: SubEventParams } },
+    { preHandler: app.identify, config: { cache: 'anonymous', reads: ['programme', 'places'] }, schema: { params: SubEventParams } },
     async (request) => {
       const sub = app.repos.programme.find(request.params.event_id, request.params.sub_id, request.user?.id ?? null);
       if (!sub) throw not_found('Sub-evento não encontrado');

@@ -52,6 +52,7 @@ function key_of(request: FastifyRequest, query_names: string[]): string {
 
 export default global_plugin('answer-cache', async (app) => {
   const writes = watch_writes(app.db, app.repos);
+  app.decorate('write_scopes', writes);
   let day = '';
   let day_checked = 0;
   const generation = (reads: readonly Scope[] | undefined) => {

@@ -62,6 +62,13 @@ const WRITES: { [R in keyof Repos]: Writes<Repos[R]> } = {
   door: { all: ['subscriptions'] },
 };
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the writes have changed so far (kept answers and prepared lists are checked against it). */
+    write_scopes: WriteScopes;
+  }
+}
+
 export interface WriteScopes {
   /** A text that changes whenever a write may have changed what `reads` names (all, when undefined). */
   version(reads: readonly Scope[] | undefined): string;

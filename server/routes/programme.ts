@@ -5,11 +5,36 @@ import type { SubEventFilter } from '../repos/programme';
 import { IdParams, SubEventParams, SubEventQuery } from '../schemas';
 import { find_event } from './events';
 
+/** How many events keep their prepared days. */
+const PREPARED_EVENTS = 8;
+
 const routes: FastifyPluginAsync = async (app) => {
+  // An event's day (or whole programme) as the schedule asks for it, encoded once per change of
+  // the programme: answered again for every address the kept answers hold, and after they go.
+  // Only lists with sessions are held, so made-up dates take no room, and only for the events
+  // asked for last.
+  const prepared = new Map<number, { version: string; lists: Map<string, string> }>();
+  const prepared_list = (event_id: number, date: string | undefined): string => {
+    const version = app.write_scopes.version(['programme']);
+    let event = prepared.get(event_id);
+    prepared.delete(event_id);
+    if (event?.version !== version) event = { version, lists: new Map() };
+    prepared.set(event_id, event);
+    if (prepared.size > PREPARED_EVENTS) prepared.delete(prepared.keys().next().value!);
+    const key = date ?? '';
+    let text = event.lists.get(key);
+    if (text === undefined) {
+      const list = app.repos.programme.list(event_id, { date });
+      text = JSON.stringify(list);
+      if (list.length > 0) event.lists.set(key, text);
+    }
+    return text;
+  };
+
   app.get<{ Params: IdParams; Querystring: SubEventQuery }>(
     '/event/:id/sub-event',
     { config: { cache: 'public', reads: ['programme'] }, schema: { params: IdParams, querystring: SubEventQuery } },
-    async (request) => {
+    async (request, reply) => {
       const event = find_event(request, request.params.id);
       const q = request.query;
       const filter: SubEventFilter = { type: q.type?.trim(), room: q.room, title: q.title?.trim(), speaker: q.speaker?.trim() };
@@ -23,6 +48,9 @@ const routes: FastifyPluginAsync = async (app) => {
         request.cache_slot = null;
         const at = new Date();
         filter.now = { date: local_date(at), time: local_time(at) };
+      }
+      if (!filter.now && !filter.type && !filter.room && !filter.title && !filter.speaker) {
+        return reply.type('application/json; charset=utf-8').send(prepared_list(event.id, filter.date));
       }
       return app.repos.programme.list(event.id, filter);
     },

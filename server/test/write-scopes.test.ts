@@ -138,3 +138,47 @@ describe('a kept answer', () => {
     expect((await fetch_counting(route)).made).toBe(true);
   });
 });
+
+describe('a schedule day with no kept answers', () => {
+  let bare: TestServer;
+  beforeAll(async () => {
+    bare = await start_server({ answer_cache_bytes: 0 });
+  });
+  afterAll(() => bare.close());
+
+  const day = async (path: string) => {
+    const spy = vi.spyOn(bare.app.repos.programme, 'list');
+    try {
+      const answer = await bare.call('GET', path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      return { body: answer.body as { id: number; title: string }[], made: spy.mock.calls.length > 0 };
+    } finally {
+      spy.mockRestore();
+    }
+  };
+
+  it('is prepared once per change of the programme, and a change is seen at once', async () => {
+    const repos = bare.app.repos;
+    const id = repos.events.find_by_slug(DEMO_SLUGS.running)!.id;
+    const date = repos.programme.list(id)[0]!.start_date;
+    const path = `/api/event/${id}/sub-event?date=${date.split('-').reverse().join('/')}`;
+    const first = await day(path);
+    expect(first.body).toEqual(repos.programme.list(id, { date }));
+    expect(first.body.length).toBeGreaterThan(0);
+    // The whole programme and a filtered list are their own answers.
+    expect((await day(`/api/event/${id}/sub-event`)).body).toEqual(repos.programme.list(id));
+    expect((await day(`${path}&title=a`)).body).toEqual(repos.programme.list(id, { date, title: 'a' }));
+
+    const user = repos.users.find_by_cpf(DEMO_USERS.inactive.cpf)!;
+    repos.timeline.like(repos.timeline.add(id, user.id, 'timeline/foto.jpg'), user.id);
+    expect(await day(path)).toEqual({ body: first.body, made: false });
+
+    const type_id = repos.programme.ensure_type('Palestra');
+    repos.programme.add_sub_event({ event_id: id, type_id, title: 'Sessão de última hora', start_date: date, start_time: '23:00', end_time: '23:30' });
+    const changed = await day(path);
+    expect(changed.made).toBe(true);
+    expect(changed.body.map((sub) => sub.title)).toContain('Sessão de última hora');
+    expect((await day(path)).made).toBe(false);
+  });
+});

@@ -96,12 +96,12 @@ export default global_plugin('answer-cache', async (app) => {
 
   const keep = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const slot = request.cache_slot;
-    if (slot && reply.statusCode === 200 && typeof payload === 'string') {
+    if (slot && reply.statusCode === 200 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
       forget(slot.key);
       const entry: Kept = {
         generation: slot.generation,
         type: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
-        payload: Buffer.from(payload),
+        payload: typeof payload === 'string' ? Buffer.from(payload) : payload,
       };
       const size = cost(slot.key, entry);
       if (size > max_bytes) return payload;

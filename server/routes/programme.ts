@@ -10,11 +10,11 @@ const PREPARED_EVENTS = 8;
 
 const routes: FastifyPluginAsync = async (app) => {
   // An event's day (or whole programme) as the schedule asks for it, encoded once per change of
-  // the programme: answered again for every address the kept answers hold, and after they go.
-  // Only lists with sessions are held, so made-up dates take no room, and only for the events
-  // asked for last.
-  const prepared = new Map<number, { version: string; lists: Map<string, string> }>();
-  const prepared_list = (event_id: number, date: string | undefined): string => {
+  // the programme, to UTF-8 bytes too (sending a long text encodes it on every send): answered
+  // again for every address the kept answers hold, and after they go. Only lists with sessions
+  // are held, so made-up dates take no room, and only for the events asked for last.
+  const prepared = new Map<number, { version: string; lists: Map<string, Buffer> }>();
+  const prepared_list = (event_id: number, date: string | undefined): Buffer => {
     const version = app.write_scopes.version(['programme']);
     let event = prepared.get(event_id);
     prepared.delete(event_id);
@@ -22,13 +22,13 @@ const routes: FastifyPluginAsync = async (app) => {
     prepared.set(event_id, event);
     if (prepared.size > PREPARED_EVENTS) prepared.delete(prepared.keys().next().value!);
     const key = date ?? '';
-    let text = event.lists.get(key);
-    if (text === undefined) {
+    let bytes = event.lists.get(key);
+    if (bytes === undefined) {
       const list = app.repos.programme.list(event_id, { date });
-      text = JSON.stringify(list);
-      if (list.length > 0) event.lists.set(key, text);
+      bytes = Buffer.from(JSON.stringify(list));
+      if (list.length > 0) event.lists.set(key, bytes);
     }
-    return text;
+    return bytes;
   };
 
   app.get<{ Params: IdParams; Querystring: SubEventQuery }>(

@@ -3,7 +3,8 @@
 // (ANSWER_CACHE_MB=0), and the bare Fastify twin that sends the same bytes. Prints:
 //   - a schedule day made afresh on every request, beside the twin;
 //   - 50 readers alone, then the same 50 readers beside 20 writers (likes, live check-ins,
-//     places taken and given back), their throughput and latency.
+//     places taken and given back), their throughput and latency: readers of every main address
+//     in turn, then readers of one schedule day.
 // Prints figures, asserts nothing. Traffic goes to 127.0.0.1 only.
 //
 //   npm run bench:writes                  # 10 s per run
@@ -145,16 +146,20 @@ try {
     );
   }
 
-  console.log(`\n50 readers (${Object.keys(reads).join(', ')}, in turn), alone and beside 20 writers`);
-  const readers = () => load({ url: base, connections: 50, requests: Object.values(reads).map((path) => ({ method: 'GET', path })) });
-  const alone = await readers();
-  const [beside, writers] = await Promise.all([readers(), load({ url: base, connections: 20, workers: 1, requests: writes })]);
-  console.log(`${'readers'.padEnd(16)} ${pad('req/s', 8)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)} ${pad('max ms', 7)} ${pad('non-2xx', 8)}`);
-  for (const [name, result] of [['alone', alone], ['beside writers', beside]]) {
-    console.log(`${name.padEnd(16)} ${pad(fixed(result.requests.average), 8)} ${pad(result.latency.p50, 7)} ${pad(result.latency.p99, 7)} ${pad(result.latency.max, 7)} ${pad(result.non2xx, 8)}`);
+  // Readers of every main address in turn, then of the congress' schedule day alone.
+  for (const paths of [Object.values(reads), [reads['congress day']]]) {
+    const names_read = Object.keys(reads).filter((name) => paths.includes(reads[name]));
+    console.log(`\n50 readers (${names_read.join(', ')}${paths.length > 1 ? ', in turn' : ''}), alone and beside 20 writers`);
+    const readers = () => load({ url: base, connections: 50, requests: paths.map((path) => ({ method: 'GET', path })) });
+    const alone = await readers();
+    const [beside, writers] = await Promise.all([readers(), load({ url: base, connections: 20, workers: 1, requests: writes })]);
+    console.log(`${'readers'.padEnd(16)} ${pad('req/s', 8)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)} ${pad('max ms', 7)} ${pad('non-2xx', 8)}`);
+    for (const [name, result] of [['alone', alone], ['beside writers', beside]]) {
+      console.log(`${name.padEnd(16)} ${pad(fixed(result.requests.average), 8)} ${pad(result.latency.p50, 7)} ${pad(result.latency.p99, 7)} ${pad(result.latency.max, 7)} ${pad(result.non2xx, 8)}`);
+    }
+    console.log(`p99 beside writers / alone: ${fixed(beside.latency.p99 / Math.max(alone.latency.p99, 1), 2)}`);
+    console.log(`writers: ${fixed(writers.requests.average)} answers/s (${codes(writers)}), p99 ${writers.latency.p99} ms`);
   }
-  console.log(`p99 beside writers / alone: ${fixed(beside.latency.p99 / Math.max(alone.latency.p99, 1), 2)}`);
-  console.log(`writers: ${fixed(writers.requests.average)} answers/s (${codes(writers)}), p99 ${writers.latency.p99} ms`);
 } finally {
   stop();
 }

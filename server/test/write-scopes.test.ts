@@ -139,6 +139,33 @@ describe('a kept answer', () => {
   });
 });
 
+describe('writes through the routes', () => {
+  it('a like and a live check-in leave the schedule day kept; a place taken is seen at once', async () => {
+    const { access_token: token } = await server.sign_in(DEMO_USERS.member.cpf);
+    const member = app.repos.users.find_by_cpf(DEMO_USERS.member.cpf)!;
+    const free = app.repos.programme
+      .list(event_id)
+      .map((sub) => app.repos.programme.find(event_id, sub.id, member.id)!)
+      .find((sub) => !sub.joined && sub.price === '0' && sub.free_vacancies > 0)!;
+    const day = ROUTES['schedule day']!;
+    const detail: Route = { ...ROUTES['sub-event']!, path: () => `/api/event/${event_id}/sub-event/${free.id}` };
+    await fetch_counting(day);
+    const before = await fetch_counting(detail);
+    const [post] = (await server.call('GET', `/api/event/${event_id}/timeline`, { token })).body as { id: number }[];
+    expect((await server.call('POST', `/api/event/${event_id}/timeline/${post!.id}/like`, { token })).status).toBe(200);
+    expect((await server.call('POST', `/api/live-checkin/${event_id}`, { token, body: { event_id } })).status).toBe(200);
+    expect((await fetch_counting(day)).made).toBe(false);
+    expect((await fetch_counting(detail)).made).toBe(false);
+
+    const joined = await server.call('POST', `/api/event/${event_id}/join-sub-events`, { token, body: { sub: [free.id] } });
+    expect(joined.status).toBe(200);
+    expect((await fetch_counting(day)).made).toBe(false);
+    const after = await fetch_counting(detail);
+    expect(after.made).toBe(true);
+    expect(JSON.parse(after.text).free_vacancies).toBe(JSON.parse(before.text).free_vacancies - 1);
+  });
+});
+
 describe('a schedule day with no kept answers', () => {
   let bare: TestServer;
   beforeAll(async () => {

@@ -9,9 +9,10 @@
 //   npm run bench:server                     # 10 s per route
 //   BENCH_SECONDS=5 BENCH_WORKERS=4 npm run bench:server
 //   BENCH_ONLY='rooms|news' npm run bench:server   # only the routes whose names match
+//   BENCH_ONLY=writes npm run bench:server      # only reads beside writes (npm run bench:writes)
 // The attempt limits are relaxed on this server, so sign-in measures the hashing.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -131,4 +132,10 @@ try {
   }
 } finally {
   stop();
+}
+
+// Then reads beside writes, and a schedule day made afresh on every request (bench:writes).
+if (new RegExp(process.env.BENCH_ONLY ?? '.').test('writes')) {
+  console.log('');
+  spawnSync(process.execPath, [join(repo_root, 'scripts/bench-writes.mjs')], { cwd: repo_root, stdio: 'inherit' });
 }

@@ -1,8 +1,10 @@
 // Answers of public data, kept once made. A route opts in with `config: { cache: 'public' }`
 // (the same answer for everyone) or `'anonymous'` (the same for everyone not signed in; a
-// request with a token is always answered afresh). Any write to the database, by this
-// process or another on the same file, and a new day, make every kept answer stale: the
-// generation below is checked on each use, so nothing is served after a change.
+// request with a token is always answered afresh). A route says what it reads with
+// `config: { reads: [...scopes] }`; a write that changes one of those scopes, any write by
+// another process on the same file, or a new day make its kept answers stale (see
+// write-scopes.ts). The generation is checked on each use, so nothing is served after a change;
+// a route that does not say what it reads goes stale on every write.
 //
 // An answer is kept under what the route reads: its address parameters and the query members
 // its schema declares (the others are dropped before the handler sees them), so `?x=1`, `?x=2`...
@@ -11,6 +13,7 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { origin_of } from './settings';
 import { global_plugin } from './global';
+import { type Scope, watch_writes } from './write-scopes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,6 +22,8 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     cache?: 'public' | 'anonymous';
+    /** The parts of the data the kept answer reads. */
+    reads?: readonly Scope[];
   }
   interface FastifyRequest {
     /** Where the answer is to be kept, and the generation it was read in. */
@@ -46,22 +51,18 @@ function key_of(request: FastifyRequest, query_names: string[]): string {
 }
 
 export default global_plugin('answer-cache', async (app) => {
-  // data_version moves when another connection commits; total_changes() counts this one's writes.
-  // (Statements are shared by their text: no pluck() here, whose mode would reach the others.)
-  const data_version = app.db.prepare('PRAGMA data_version');
-  const own_changes = app.db.prepare('SELECT total_changes() AS c');
+  const writes = watch_writes(app.db, app.repos);
+  app.decorate('write_scopes', writes);
   let day = '';
   let day_checked = 0;
-  const generation = () => {
+  const generation = (reads: readonly Scope[] | undefined) => {
     const now = Date.now();
     if (now - day_checked > 1000) {
       const date = new Date(now);
       day = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
       day_checked = now;
     }
-    const { data_version: d } = data_version.get() as { data_version: number };
-    const { c } = own_changes.get() as { c: number };
-    return `${d}:${c}:${day}`;
+    return `${writes.version(reads)}:${day}`;
   };
   const kept = new Map<string, Kept>();
   const max_bytes = app.settings.answer_cache_bytes;
@@ -81,7 +82,7 @@ export default global_plugin('answer-cache', async (app) => {
     const key = key_of(request, query_names);
     const found = kept.get(key);
     // In WAL mode this read never waits for a writer, this process's or another's.
-    const current = generation();
+    const current = generation(request.routeOptions.config.reads);
     if (found && found.generation === current) {
       // Used last: the eviction below takes the others first.
       kept.delete(key);
@@ -95,12 +96,12 @@ export default global_plugin('answer-cache', async (app) => {
 
   const keep = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const slot = request.cache_slot;
-    if (slot && reply.statusCode === 200 && typeof payload === 'string') {
+    if (slot && reply.statusCode === 200 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
       forget(slot.key);
       const entry: Kept = {
         generation: slot.generation,
         type: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
-        payload: Buffer.from(payload),
+        payload: typeof payload === 'string' ? Buffer.from(payload) : payload,
       };
       const size = cost(slot.key, entry);
       if (size > max_bytes) return payload;

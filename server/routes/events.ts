@@ -17,7 +17,7 @@ export function find_event(request: FastifyRequest, id: number): EventRow {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/events', { config: { cache: 'public' } }, async (request) => ({
+  app.get('/events', { config: { cache: 'public', reads: ['events'] } }, async (request) => ({
     results: app.repos.events.list().map((event) => ({
       id: event.id,
       event_name: event.name,
@@ -31,7 +31,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: SlugParams }>(
     '/event/:slug/info',
-    { preHandler: app.identify, config: { cache: 'anonymous' }, schema: { params: SlugParams } },
+    { preHandler: app.identify, config: { cache: 'anonymous', reads: ['events', 'programme'] }, schema: { params: SlugParams } },
     async (request) => {
       const event = app.repos.events.find_by_slug(request.params.slug);
       if (!event) throw not_found('Evento não encontrado');

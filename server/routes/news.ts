@@ -6,7 +6,7 @@ import { SlugParams } from '../schemas';
 const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: SlugParams }>(
     '/get-by-tag/:slug',
-    { config: { cache: 'public' }, schema: { params: SlugParams } },
+    { config: { cache: 'public', reads: ['news'] }, schema: { params: SlugParams } },
     async (request) => {
       // Pictures in the posts are stored relative to the static server, whose origin is the request's.
       const static_url = `${origin_of(request)}/static`;

@@ -5,11 +5,36 @@ import type { SubEventFilter } from '../repos/programme';
 import { IdParams, SubEventParams, SubEventQuery } from '../schemas';
 import { find_event } from './events';
 
+/** How many events keep their prepared days. */
+const PREPARED_EVENTS = 8;
+
 const routes: FastifyPluginAsync = async (app) => {
+  // An event's day (or whole programme) as the schedule asks for it, encoded once per change of
+  // the programme, to UTF-8 bytes too (sending a long text encodes it on every send): answered
+  // again for every address the kept answers hold, and after they go. Only lists with sessions
+  // are held, so made-up dates take no room, and only for the events asked for last.
+  const prepared = new Map<number, { version: string; lists: Map<string, Buffer> }>();
+  const prepared_list = (event_id: number, date: string | undefined): Buffer => {
+    const version = app.write_scopes.version(['programme']);
+    let event = prepared.get(event_id);
+    prepared.delete(event_id);
+    if (event?.version !== version) event = { version, lists: new Map() };
+    prepared.set(event_id, event);
+    if (prepared.size > PREPARED_EVENTS) prepared.delete(prepared.keys().next().value!);
+    const key = date ?? '';
+    let bytes = event.lists.get(key);
+    if (bytes === undefined) {
+      const list = app.repos.programme.list(event_id, { date });
+      bytes = Buffer.from(JSON.stringify(list));
+      if (list.length > 0) event.lists.set(key, bytes);
+    }
+    return bytes;
+  };
+
   app.get<{ Params: IdParams; Querystring: SubEventQuery }>(
     '/event/:id/sub-event',
-    { config: { cache: 'public' }, schema: { params: IdParams, querystring: SubEventQuery } },
-    async (request) => {
+    { config: { cache: 'public', reads: ['programme'] }, schema: { params: IdParams, querystring: SubEventQuery } },
+    async (request, reply) => {
       const event = find_event(request, request.params.id);
       const q = request.query;
       const filter: SubEventFilter = { type: q.type?.trim(), room: q.room, title: q.title?.trim(), speaker: q.speaker?.trim() };
@@ -24,6 +49,9 @@ const routes: FastifyPluginAsync = async (app) => {
         const at = new Date();
         filter.now = { date: local_date(at), time: local_time(at) };
       }
+      if (!filter.now && !filter.type && !filter.room && !filter.title && !filter.speaker) {
+        return reply.type('application/json; charset=utf-8').send(prepared_list(event.id, filter.date));
+      }
       return app.repos.programme.list(event.id, filter);
     },
   );
@@ -31,13 +59,13 @@ const routes: FastifyPluginAsync = async (app) => {
   // Under "admin/" on the platform, but every participant's schedule reads it.
   app.get<{ Params: IdParams }>(
     '/admin/event/:id/sub-event/rooms',
-    { config: { cache: 'public' }, schema: { params: IdParams } },
+    { config: { cache: 'public', reads: ['programme'] }, schema: { params: IdParams } },
     async (request) => app.repos.programme.rooms(find_event(request, request.params.id).id),
   );
 
   app.get<{ Params: SubEventParams }>(
     '/event/:event_id/sub-event/:sub_id',
-    { preHandler: app.identify, config: { cache: 'anonymous' }, schema: { params: SubEventParams } },
+    { preHandler: app.identify, config: { cache: 'anonymous', reads: ['programme', 'places'] }, schema: { params: SubEventParams } },
     async (request) => {
       const sub = app.repos.programme.find(request.params.event_id, request.params.sub_id, request.user?.id ?? null);
       if (!sub) throw not_found('Sub-evento não encontrado');

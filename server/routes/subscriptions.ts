@@ -86,7 +86,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // subscription to tell, and the screens offer "Inscreva-se", which leads to the login.
   app.get<{ Params: SlugParams; Reply: EventStandingAnswer }>(
     '/event/:slug',
-    { preHandler: app.identify, config: { cache: 'anonymous' }, schema: { params: SlugParams, response: { 200: EventStandingAnswer } } },
+    { preHandler: app.identify, config: { cache: 'anonymous', reads: ['events', 'roles', 'vacancies'] }, schema: { params: SlugParams, response: { 200: EventStandingAnswer } } },
     async (request) => {
       const event = app.repos.events.find_by_slug(request.params.slug);
       if (!event) throw not_found('Evento não encontrado');

@@ -354,6 +354,21 @@ describe('ApiService failures and the cache', () => {
     }
   });
 
+  it('writes the badge into the cache at once, without waiting for an idle moment', async () => {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => waiting.push(run));
+    try {
+      server.on('GET', '/api/event/1/badge', () => ({ json: { qrcode: 'x' } }));
+      server.on('GET', '/api/event/1/sub-event', () => ({ json: [{ v: 1 }] }));
+      await api.recover('event/:id/sub-event', { id: 1 });
+      await api.recover('event/:id/badge', { id: 1 });
+      await vi.waitFor(async () => expect((await cached()).map((row) => row.result)).toEqual(['{"qrcode":"x"}']));
+      expect(waiting.length).toBeGreaterThan(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a call failing before the last answer is copied waits for the copy and answers with that answer', async () => {
     const waiting: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (run: () => void) => waiting.push(run));

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { DatabaseService } from './database.service';
+import { DatabaseService, kept_offline } from './database.service';
 import { AppError } from './errors';
 import { idle } from './idle';
 import { DIALOGS, LoadingHandle } from './platform/dialogs/dialogs';
@@ -376,14 +376,16 @@ export class ApiService {
    * Answers that hold secrets, and calls without a parameter record, are never kept. The copy
    * waits until the page is idle: a day's programme takes hundreds of milliseconds to write on a
    * slow phone, which must not delay its cards. The copies are written one after the other, so
-   * the newest answer is the one kept.
+   * the newest answer is the one kept; the small answers kept offline are written at once.
    */
   private store(url: string, verb: string, params: Params | null | undefined, answer: unknown): void {
     if (params === null || params === undefined || has_secret(params) || has_secret(answer)) return;
-    this.cache_writes = this.cache_writes
-      .then(() => idle(CACHE_WRITE_WAIT))
-      .then(() => this.database.save_cache(url, verb, params, answer))
-      .catch(() => undefined);
+    const write = () => this.database.save_cache(url, verb, params, answer);
+    // What a participant opens at the door without network (the badge, the event's info...) is
+    // small, and must already be kept if the page is reloaded right after it arrived.
+    const wait = kept_offline(url) ? Promise.resolve() : this.cache_writes.then(() => idle(CACHE_WRITE_WAIT));
+    const done = wait.then(write).catch(() => undefined);
+    this.cache_writes = Promise.all([this.cache_writes, done]);
   }
 
   private async fallback<T>(error: unknown, url: string, verb: string, params: Params | null | undefined, cache: boolean): Promise<T> {

@@ -19,6 +19,7 @@ import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { badge_of, door_person } from '../e2e/support/door';
 import { camera_launch_options, show_blank, show_qr } from '../e2e/support/qr-video';
+import { wait_for_server } from './bench-processes.mjs';
 
 const repo_root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const BADGES = Number(process.env.BENCH_BADGES ?? 100);
@@ -40,19 +41,6 @@ function free_port() {
   });
 }
 
-async function wait_for(url, server, timeout = 60_000) {
-  const until = Date.now() + timeout;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error('the server stopped while starting');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`the server did not answer at ${url}`);
-}
 
 /** Paid participants of the congress, with a name each, straight into the server's database. */
 function add_participants(data_dir, count) {
@@ -115,7 +103,7 @@ try {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data_dir, WWW_DIR: www_dir, DEMO_PASSWORD: ORGANISER.password, RATE_LIMIT_SCALE: '100' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  await wait_for(`${base}/api/events`, server);
+  await wait_for_server(`${base}/api/events`, server);
   process.env.E2E_DATA_DIR = data_dir;
   const names = add_participants(data_dir, BADGES * PASSES.length);
   const badges = await Promise.all(names.map((name) => badge_of(door_person('congresso', name))));

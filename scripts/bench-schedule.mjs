@@ -22,6 +22,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { day_path, days_programme, fosdem_programme } from './bench-programme.mjs';
+import { wait_for_server } from './bench-processes.mjs';
 
 const repo_root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? 0) || (await free_port());
@@ -61,19 +62,6 @@ function chromium_path() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-async function wait_for_server(url, server, timeout = 60_000) {
-  const until = Date.now() + timeout;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error('the server stopped while starting');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`the server did not answer at ${url}`);
-}
 
 async function port_taken() {
   try {

@@ -12,11 +12,12 @@
 //   BENCH_ONLY=writes npm run bench:server      # only reads beside writes (npm run bench:writes)
 // The attempt limits are relaxed on this server, so sign-in measures the hashing.
 import autocannon from 'autocannon';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { children, start } from './bench-processes.mjs';
 import { day_path, days_programme, fosdem_programme } from './bench-programme.mjs';
 
 const repo_root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,22 +28,7 @@ const workers = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(8, Math
 const data_dir = mkdtempSync(join(tmpdir(), 'ulmo-bench-'));
 const programme_file = join(data_dir, 'programme-days.json');
 writeFileSync(programme_file, JSON.stringify(days_programme(fosdem_programme(), [1000, 5000])));
-const children = [];
 
-/** Starts a node child and resolves with the first http:// address it prints. */
-function start(args, env) {
-  return new Promise((resolve_address, reject) => {
-    const child = spawn(process.execPath, args, { cwd: repo_root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-    children.push(child);
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /(http:\/\/[\w.:[\]]+)/.exec(out);
-      if (match) resolve_address(match[1].replace('localhost', '127.0.0.1'));
-    });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
-  });
-}
 
 function stop() {
   for (const child of children) child.kill('SIGTERM');

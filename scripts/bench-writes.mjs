@@ -10,33 +10,19 @@
 //   npm run bench:writes                  # 10 s per run
 //   BENCH_SECONDS=5 npm run bench:writes
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { children, start } from './bench-processes.mjs';
+import { FOSDEM_FILE } from './bench-programme.mjs';
 
 const repo_root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 // The real-size programme beside the demo's (a day of about a thousand sessions); EXTRA_PROGRAMME= leaves it out.
-const fixture = process.env.EXTRA_PROGRAMME ?? resolve(repo_root, '../../shared/fixtures/programme-fosdem-2026.json');
+const fixture = process.env.EXTRA_PROGRAMME ?? FOSDEM_FILE;
 const dirs = [];
-const children = [];
 
-/** Starts a node child and resolves with the first http:// address it prints. */
-function start(args, env) {
-  return new Promise((resolve_address, reject) => {
-    const child = spawn(process.execPath, args, { cwd: repo_root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-    children.push(child);
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /(http:\/\/[\w.:[\]]+)/.exec(out);
-      if (match) resolve_address(match[1].replace('localhost', '127.0.0.1'));
-    });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
-  });
-}
 
 function start_server(env = {}) {
   const data_dir = mkdtempSync(join(tmpdir(), 'ulmo-bench-writes-'));

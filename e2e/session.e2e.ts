@@ -138,14 +138,19 @@ test('two tabs renewing the session at the same moment stay signed in', async ({
     localStorage.setItem('User', JSON.stringify({ ...session, access_token: [head, encoded, signature].join('.'), exp: payload.exp }));
   });
   const renewals: number[] = [];
+  let in_flight = 0;
+  let most_at_once = 0;
   await context.route('**/api/refresh-token', async (route) => {
     renewals.push(renewals.length);
+    most_at_once = Math.max(most_at_once, ++in_flight);
     if (renewals.length === 1) {
       await expect
         .poll(() => Promise.all(tabs.map((tab) => tab.evaluate(() => !!(window as unknown as { session_read?: boolean }).session_read))))
         .toEqual([true, true]);
     }
-    await route.continue();
+    const response = await route.fetch();
+    in_flight--;
+    await route.fulfill({ response });
   });
   await Promise.all(tabs.map((tab) => tab.reload()));
 
@@ -153,8 +158,11 @@ test('two tabs renewing the session at the same moment stay signed in', async ({
     await expect(profile_name(tab)).toHaveValue(DEMO_USERS.member.full_name);
     await expect(signed_in_menu(tab)).toHaveCount(1);
   }
-  // One tab renewed; the other took its successor instead of spending the same token again.
-  expect(renewals).toHaveLength(1);
+  // The tabs renew one at a time. The second one usually takes the successor the first stored; when
+  // the browser hands it the other tab's storage a moment late it presents the same token, and the
+  // server's grace window answers with the same successor instead of ending the session.
+  expect(most_at_once).toBe(1);
+  expect(renewals.length).toBeLessThanOrEqual(2);
   // The session is still alive at the server, and renews again.
   const answers = await page.evaluate(async () => {
     const session = JSON.parse(localStorage.getItem('User')!);

@@ -62,6 +62,14 @@ async function until_saved(page: Page, sql: string, values: (string | number)[] 
     .toBeGreaterThan(0);
 }
 
+/** "5/6/2026" as the day bar shows it: 05/06. */
+function bar_day(label: string): string {
+  return card_day(label).slice(0, 5);
+}
+
+const day_bar = (page: Page) => schedule(page).locator('ion-segment[aria-label="Dias do evento"]');
+const marked_day = (page: Page) => day_bar(page).locator('ion-segment-button.segment-button-checked');
+
 test.describe('the schedule', () => {
   test('the running congress opens on today, every type and room, with one card per sub-event', async ({ page }) => {
     const requests = watch_list_requests(page);
@@ -196,5 +204,45 @@ test.describe('the schedule', () => {
     await expect(notice).toContainText('AVISO:');
     await expect(notice).toContainText(NOTICE);
     await expect(cards(page)).toHaveCount(0);
+  });
+
+  test('the day bar shows every day, marks today, and stays in step with "Data"', async ({ page }) => {
+    const requests = watch_list_requests(page);
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+    const days = day_bar(page).locator('ion-segment-button');
+    // The running congress runs from yesterday to tomorrow.
+    await expect(days).toHaveCount(3);
+    await expect(marked_day(page)).toHaveCount(1);
+    await expect(marked_day(page)).toContainText(bar_day(today_label()));
+
+    // The last day, from the bar: one request for it, its cards, and "Data" follows.
+    await days.last().click();
+    await expect.poll(() => requests.length).toBe(2);
+    const last = requests[1].searchParams.get('date')!;
+    expect(last).not.toBe(today_label());
+    await expect(marked_day(page)).toContainText(bar_day(last));
+    await expect(cards(page).first()).toContainText(`Dia: ${card_day(last)}`);
+    await open_filters(page);
+    await expect(filters(page).locator('ion-select[label="Data"] .select-text')).toHaveText(last);
+
+    // And back through the menu: "Data" and "Buscar" move the mark.
+    await choose(page, 'Data', today_label());
+    await expect(marked_day(page)).toContainText(bar_day(last));
+    await search(page);
+    await expect(marked_day(page)).toContainText(bar_day(today_label()));
+    await expect(cards(page).first()).toContainText(`Dia: ${card_day(today_label())}`);
+  });
+
+  test('on a desktop window the day bar stays above the list, beside the open side menu', async ({ page }) => {
+    await page.setViewportSize({ width: 1366, height: 800 });
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(marked_day(page)).toContainText(bar_day(today_label()));
+    const bar = (await day_bar(page).boundingBox())!;
+    const card = (await cards(page).first().boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(card.y);
+    const side = (await page.locator('app-left-menu ion-menu').boundingBox())!;
+    expect(bar.x).toBeGreaterThanOrEqual(side.x + side.width - 1);
   });
 });

@@ -5,8 +5,12 @@ import {
   IonIcon,
   IonInput,
   IonItem,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
   IonSelect,
   IonSelectOption,
+  IonToolbar,
   MenuController,
   NavController,
 } from '@ionic/angular';
@@ -21,7 +25,7 @@ import { toggle_menu } from '../../core/shell/left-menu/toggle-menu';
 import { favorite_stars } from '../favorite-stars';
 import { ProgrammeCardsComponent } from '../programme-cards/programme-cards.component';
 import { Room, SubEvent } from '../sub-event';
-import { schedule_days } from './schedule-days';
+import { day_tabs, schedule_days } from './schedule-days';
 import { capitalize_words, sub_event_params } from './schedule-filters';
 
 const BLOCK = 8;
@@ -41,6 +45,10 @@ function in_blocks<T>(list: T[], size: number): T[][] {
   imports: [
     IonContent,
     IonItem,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonToolbar,
     IonSelect,
     IonSelectOption,
     IonInput,
@@ -66,6 +74,9 @@ export class SchedulePage {
   protected readonly type = signal<string | null>(null);
   protected readonly room = signal('');
   protected readonly date = signal('');
+  /** The day of the list on screen, marked in the day bar; "Data" may hold another until "Buscar". */
+  protected readonly shown_date = signal('');
+  protected readonly days = computed(() => day_tabs(this.dates()));
   protected readonly title = signal('');
   protected readonly speaker = signal('');
   protected readonly loading = signal(true);
@@ -123,6 +134,7 @@ export class SchedulePage {
   /** "Buscar" keeps the list on screen until the answer replaces it. */
   protected async load_sub_events(): Promise<void> {
     this.error.set(false);
+    this.shown_date.set(this.date());
     const params = sub_event_params(this.id()!, {
       type: this.type(),
       room: this.room(),
@@ -138,6 +150,13 @@ export class SchedulePage {
       this.error.set(true);
     }
     this.loading.set(false);
+  }
+
+  /** A day of the day bar loads it as "Data" and "Buscar" would, with the other filters kept. */
+  protected choose_day(value: unknown): void {
+    if (typeof value !== 'string' || !value || value === this.shown_date()) return;
+    this.date.set(value);
+    void this.load_sub_events();
   }
 
   protected open(sub: SubEvent): void {

@@ -1,6 +1,6 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 import { saved_database } from './support/browser-db';
-import { EVENTS, shown, tab } from './support/participant';
+import { EVENTS, type Sub, shown, tab } from './support/participant';
 
 const NOTICE = 'Programação do evento ainda não está disponivel!';
 
@@ -84,7 +84,7 @@ test.describe('the schedule', () => {
     expect(requests[0].searchParams.get('date')).toBe(today_label());
     await expect(shown(page, 'header-menu ion-title')).toHaveText('Programação');
     await expect(cards(page).first()).toContainText(`Dia: ${card_day(today_label())}`);
-    await expect(cards(page).first()).toContainText(/Horário: \d{2}:\d{2}/);
+    await expect(cards(page).first()).toContainText(/Horário: (\d{2}:\d{2} – \d{2}:\d{2}|Dia todo)/);
     await expect(schedule(page).getByText(NOTICE)).toHaveCount(0);
 
     await open_filters(page);
@@ -244,5 +244,52 @@ test.describe('the schedule', () => {
     expect(bar.y + bar.height).toBeLessThanOrEqual(card.y);
     const side = (await page.locator('app-left-menu ion-menu').boundingBox())!;
     expect(bar.x).toBeGreaterThanOrEqual(side.x + side.width - 1);
+  });
+
+  test('a card reads its start and end, "Dia todo" for the whole day, and "Agora" while under way', async ({ page }) => {
+    // The venue's clock now, to lay one session around it.
+    const venue = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Sao_Paulo', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    const [hour] = venue.format(new Date()).split(':').map(Number);
+    const around = { start: `${String(Math.max(hour - 1, 0)).padStart(2, '0')}:00:00`, end: `${String(Math.min(hour + 1, 23)).padStart(2, '0')}:59:00` };
+    let timed = '';
+    await page.route(/\/api\/event\/\d+\/sub-event\?/, async (route) => {
+      const response = await route.fetch();
+      const list = (await response.json()) as Sub[];
+      const sub = list.find((s) => s.start_time !== '00:00:00')!;
+      Object.assign(sub, { start_time: around.start, end_time: around.end });
+      timed = sub.title;
+      await route.fulfill({ response, json: list });
+    });
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+
+    const all_day = cards(page).filter({ hasText: 'Exposição virtual de pôsteres' });
+    await expect(all_day).toContainText('Horário: Dia todo');
+    await expect(all_day.locator('.now-mark')).toHaveText('Agora');
+    const under_way = cards(page).filter({ has: page.locator('.sub-title', { hasText: timed }) });
+    await expect(under_way).toContainText(`Horário: ${around.start.slice(0, 5)} – ${around.end.slice(0, 5)}`);
+    await expect(under_way.locator('.now-mark')).toBeVisible();
+    // Every other timed card reads its start and end.
+    await expect(cards(page).nth(2)).toContainText(/Horário: \d{2}:\d{2} – \d{2}:\d{2}/);
+
+    // Tomorrow nothing is under way yet.
+    await day_bar(page).locator('ion-segment-button').last().click();
+    await expect(cards(page).first()).not.toContainText(`Dia: ${card_day(today_label())}`);
+    await expect(schedule(page).locator('.now-mark').filter({ visible: true })).toHaveCount(0);
+  });
+
+  test('a tap anywhere on a card opens its detail; the star only stars', async ({ page }) => {
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    const card = cards(page).nth(1);
+    await expect(card).toBeVisible();
+    const title = (await card.locator('.sub-title').textContent())!.trim();
+
+    await star(card).click();
+    await expect(star(card)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page).toHaveURL(/\/sub-eventos$/);
+
+    await card.getByText('Local:').click();
+    await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}/sub-evento/\\d+$`));
+    await expect(shown(page, 'app-sub-event').getByRole('heading', { name: title })).toBeVisible();
   });
 });

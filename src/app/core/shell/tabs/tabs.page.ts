@@ -4,6 +4,7 @@ import { IonIcon, IonLabel, IonRouterOutlet, IonSplitPane, IonTabBar, IonTabButt
 import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, menu, starOutline } from 'ionicons/icons';
 import { ConfigService } from '../../config.service';
+import { ProgrammePrefetchService } from '../../../programme/programme-prefetch.service';
 import { LeftMenuComponent } from '../left-menu/left-menu.component';
 import { toggle_menu } from '../left-menu/toggle-menu';
 
@@ -28,6 +29,7 @@ export class TabsPage {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
+  private readonly prefetch = inject(ProgrammePrefetchService);
 
   protected readonly tabs = signal<Tab[]>([]);
   /** The text of the tab whose screen is shown, or '' on screens that no tab leads to. */
@@ -63,6 +65,8 @@ export class TabsPage {
     }
     this.tabs.set(tabs);
     this.follow(this.router.url);
+    // Once an event is open, the rest of its programme comes down in the background, for later without network.
+    this.prefetch.start(this.config.event(), info);
   }
 
   /** Highlights the tab of the screen shown; screens reached otherwise highlight none. */

@@ -1,6 +1,6 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 import { saved_database } from './support/browser-db';
-import { EVENTS, type Sub, shown, tab } from './support/participant';
+import { EVENTS, type Sub, schedule_answer, screens_own, shown, tab } from './support/participant';
 
 const NOTICE = 'Programação do evento ainda não está disponivel!';
 
@@ -23,7 +23,7 @@ function watch_list_requests(page: Page) {
   const seen: URL[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
-    if (/\/api\/event\/\d+\/sub-event$/.test(url.pathname)) seen.push(url);
+    if (/\/api\/event\/\d+\/sub-event$/.test(url.pathname) && screens_own(request)) seen.push(url);
   });
   return seen;
 }
@@ -47,7 +47,7 @@ async function choose(page: Page, label: string, option: string) {
 }
 
 async function search(page: Page) {
-  const answered = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event(\?|$)/.test(r.url()));
+  const answered = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event(\?|$)/.test(r.url()) && screens_own(r.request()));
   await filters(page).locator('ion-button', { hasText: 'Buscar' }).click();
   return answered;
 }
@@ -73,7 +73,7 @@ const marked_day = (page: Page) => day_bar(page).locator('ion-segment-button.seg
 test.describe('the schedule', () => {
   test('the running congress opens on today, every type and room, with one card per sub-event', async ({ page }) => {
     const requests = watch_list_requests(page);
-    const answer = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event\?/.test(r.url()));
+    const answer = schedule_answer(page);
     await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
     const list = (await (await answer).json()) as { title: string }[];
     await expect(cards(page)).toHaveCount(list.length);
@@ -161,7 +161,7 @@ test.describe('the schedule', () => {
   });
 
   test('a favourite of one event does not mark the sub-event with the same id in another', async ({ page }) => {
-    const answer = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event\?/.test(r.url()));
+    const answer = schedule_answer(page);
     await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
     const starred = ((await (await answer).json()) as { id: number }[])[0].id;
     await star(cards(page).first()).click();
@@ -220,6 +220,7 @@ test.describe('the schedule', () => {
     await days.last().click();
     await expect.poll(() => requests.length).toBe(2);
     const last = requests[1].searchParams.get('date')!;
+    expect([...requests[1].searchParams.keys()]).toEqual(['date']);
     expect(last).not.toBe(today_label());
     await expect(marked_day(page)).toContainText(bar_day(last));
     await expect(cards(page).first()).toContainText(`Dia: ${card_day(last)}`);
@@ -255,9 +256,11 @@ test.describe('the schedule', () => {
     await page.route(/\/api\/event\/\d+\/sub-event\?/, async (route) => {
       const response = await route.fetch();
       const list = (await response.json()) as Sub[];
-      const sub = list.find((s) => s.start_time !== '00:00:00')!;
-      Object.assign(sub, { start_time: around.start, end_time: around.end });
-      timed = sub.title;
+      if (new URL(route.request().url()).searchParams.get('date') === today_label()) {
+        const sub = list.find((s) => s.start_time !== '00:00:00')!;
+        Object.assign(sub, { start_time: around.start, end_time: around.end });
+        timed = sub.title;
+      }
       await route.fulfill({ response, json: list });
     });
     await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
@@ -291,5 +294,65 @@ test.describe('the schedule', () => {
     await card.getByText('Local:').click();
     await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}/sub-evento/\\d+$`));
     await expect(shown(page, 'app-sub-event').getByRole('heading', { name: title })).toBeVisible();
+  });
+
+  test('a search over the whole congress answers by day, from the stored days too', async ({ page }) => {
+    const info = (await (await page.request.get(`/api/event/${EVENTS.running.slug}/info`)).json()) as { id: number; end_date: string };
+    const [y, m, d] = info.end_date.split('-').map(Number);
+    const last = `${d}/${m}/${y}`;
+    const last_list = (await (await page.request.get(`/api/event/${info.id}/sub-event?date=${encodeURIComponent(last)}`)).json()) as Sub[];
+    const wanted = last_list.find((s) => s.start_time !== '00:00:00')!;
+
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+    const search_field = schedule(page).locator('ion-searchbar input');
+    await search_field.fill(wanted.title);
+    const group = schedule(page).locator('h2.day-heading');
+    await expect(group.last()).toContainText(`/${String(m).padStart(2, '0')}/${y}`);
+    await expect(cards(page).filter({ has: page.locator('.sub-title', { hasText: wanted.title }) })).toHaveCount(1);
+    await expect(schedule(page).locator('.found-count')).toContainText('em todo o evento');
+
+    // A word found on every day shows one group per day, in the event's order.
+    await search_field.fill('sala');
+    await expect(group).toHaveCount(3);
+
+    // Without the server the days the phone holds still answer.
+    await page.route('**/api/**', (route) => route.abort());
+    await search_field.fill('');
+    await expect(cards(page).first()).toContainText(`Dia: ${card_day(today_label())}`);
+    await search_field.fill(wanted.title);
+    const found = cards(page).filter({ has: page.locator('.sub-title', { hasText: wanted.title }) });
+    await expect(found).toHaveCount(1);
+    await found.locator('.sub-title').click();
+    await expect(page).toHaveURL(new RegExp(`/sub-evento/${wanted.id}$`));
+  });
+
+  test('a title that matches nothing on the day shown says on which days it does', async ({ page }) => {
+    const info = (await (await page.request.get(`/api/event/${EVENTS.running.slug}/info`)).json()) as { id: number; end_date: string };
+    const [y, m, d] = info.end_date.split('-').map(Number);
+    const last = `${d}/${m}/${y}`;
+    const last_list = (await (await page.request.get(`/api/event/${info.id}/sub-event?date=${encodeURIComponent(last)}`)).json()) as Sub[];
+    const today_list = (await (await page.request.get(`/api/event/${info.id}/sub-event?date=${encodeURIComponent(today_label())}`)).json()) as Sub[];
+    const wanted = last_list.find((s) => !today_list.some((t) => t.title === s.title))!;
+
+    // The background fetch keeps every day; the hint reads them.
+    const last_day_kept = page.waitForResponse((r) => r.url().includes(`date=${encodeURIComponent(last)}`));
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+    await last_day_kept;
+    await open_filters(page);
+    await filters(page).locator('ion-input[label="Titulo"] input').fill(wanted.title);
+    await search(page);
+    await expect(schedule(page).getByText('Nenhum resultado encontrado')).toBeVisible();
+    const hint = schedule(page).locator('.elsewhere');
+    await expect(hint).toContainText('Há resultados para esta busca em:');
+    // The menu stays open after "Buscar"; the participant closes it to read the list.
+    await expect(async () => {
+      if (await filters(page).isVisible()) await page.keyboard.press('Escape');
+      await expect(filters(page)).toBeHidden({ timeout: 1000 });
+    }).toPass();
+    await hint.locator('ion-button').filter({ hasText: `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}` }).click();
+    await expect(cards(page).filter({ has: page.locator('.sub-title', { hasText: wanted.title }) })).toHaveCount(1);
+    await expect(marked_day(page)).toContainText(bar_day(last));
   });
 });

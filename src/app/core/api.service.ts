@@ -21,6 +21,8 @@ export type Params = object;
 /** Members that mark a call or an answer as carrying a password or sign-in secrets. */
 const SECRET_MEMBERS = ['password', 'confirm_password', 'last_password', 'auth', 'access_token', 'refresh'];
 const DISMISS_RETRY = 200;
+/** The Accept of a background fetch (a screen's calls take the client's default). */
+export const BACKGROUND_ACCEPT = 'application/json';
 export const DOWNLOAD_FAILED_TEXT = 'Ocorreu um erro ao salvar o certificado';
 
 /** The one client of the event platform server: headers, token renewal, loading indicator and cache fallback. */
@@ -71,20 +73,28 @@ export class ApiService {
 
   /**
    * A GET made in the background: no indicator and no stored answer standing in, but the answer
-   * is kept in the cache as `recover` keeps it, under the same key.
+   * is kept in the cache as `recover` keeps it, under the same key (or later, with `keep`).
    */
-  async prefetch<T = unknown>(endpoint: string, params: Params): Promise<T> {
+  async prefetch<T = unknown>(endpoint: string, params: Params, keep = true): Promise<T> {
     await this.check_token();
     const { query, url } = this.urlEncode(params, endpoint);
     const address = url + query;
     let answer: unknown;
     try {
-      answer = await firstValueFrom(this.http.get(this.API_URL + address, { headers: this.getHeaders() }));
+      // Only JSON is of use later; it also tells a background request from a screen's in the server's logs.
+      const headers = this.getHeaders().set('Accept', BACKGROUND_ACCEPT);
+      answer = await firstValueFrom(this.http.get(this.API_URL + address, { headers }));
     } catch (error) {
       throw app_error(error);
     }
-    this.store(address, 'GET', params, answer);
+    if (keep) this.store(address, 'GET', params, answer);
     return (typeof answer === 'string' ? (json_or_undefined(answer) ?? answer) : answer) as T;
+  }
+
+  /** Keeps an answer fetched with `prefetch` (keep off) in the cache, as the fetch itself would have. */
+  keep(endpoint: string, params: Params, answer: unknown): void {
+    const { query, url } = this.urlEncode(params, endpoint);
+    this.store(url + query, 'GET', params, answer);
   }
 
   /** A call that shows the indicator is under way. */

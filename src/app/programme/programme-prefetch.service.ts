@@ -9,6 +9,13 @@ import type { SubEvent } from './sub-event';
 
 /** How long a background step waits for the page to be idle before it goes anyway. */
 const IDLE_TIMEOUT = 3000;
+/**
+ * Answers kept in the cache together: the browser store is saved once per batch rather than
+ * after every answer, and so seldom has unsaved rows.
+ */
+const BATCH = 40;
+const DAY = 'event/:id/sub-event';
+const DETAIL = 'event/:event_id/sub-event/:sub_id';
 
 /**
  * The whole programme of an event kept for a visit without network: every day's list, as the
@@ -35,20 +42,32 @@ export class ProgrammePrefetchService {
   /** Gives up at the first failure (no network, most often) or when another event is opened: the next visit starts again. */
   private async fetch_programme(slug: string, info: EventInfo): Promise<void> {
     const ids = new Set<number>();
+    let batch: { endpoint: string; params: object; answer: unknown }[] = [];
+    const keep = () => {
+      for (const { endpoint, params, answer } of batch) this.api.keep(endpoint, params, answer);
+      batch = [];
+    };
     try {
       for (const date of schedule_days(info.start_date, info.end_date).dates) {
         if (!(await this.my_turn(slug, info))) return;
         const params = sub_event_params(info.id, { type: null, room: '', date, title: '', speaker: '' });
-        const list = await this.api.prefetch<SubEvent[]>('event/:id/sub-event', params);
+        const list = await this.api.prefetch<SubEvent[]>(DAY, params, false);
+        batch.push({ endpoint: DAY, params, answer: list });
         for (const sub of Array.isArray(list) ? list : []) if (sub?.id != null) ids.add(sub.id);
       }
+      keep();
       for (const id of ids) {
         if (!(await this.my_turn(slug, info))) return;
         // The detail screen names the sub-event by its route's text.
-        await this.api.prefetch('event/:event_id/sub-event/:sub_id', { event_id: info.id, sub_id: String(id) });
+        const params = { event_id: info.id, sub_id: String(id) };
+        batch.push({ endpoint: DETAIL, params, answer: await this.api.prefetch(DETAIL, params, false) });
+        if (batch.length >= BATCH) keep();
       }
     } catch {
       this.fetched.delete(info.id);
+    } finally {
+      // What came in before a stop or a failure is kept all the same.
+      keep();
     }
   }
 

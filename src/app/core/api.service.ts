@@ -73,9 +73,9 @@ export class ApiService {
 
   /**
    * A GET made in the background: no indicator and no stored answer standing in, but the answer
-   * is kept in the cache as `recover` keeps it, under the same key (or later, with `keep`).
+   * is kept in the cache as `recover` keeps it, under the same key.
    */
-  async prefetch<T = unknown>(endpoint: string, params: Params, keep = true): Promise<T> {
+  async prefetch<T = unknown>(endpoint: string, params: Params): Promise<T> {
     await this.check_token();
     const { query, url } = this.urlEncode(params, endpoint);
     const address = url + query;
@@ -87,14 +87,8 @@ export class ApiService {
     } catch (error) {
       throw app_error(error);
     }
-    if (keep) this.store(address, 'GET', params, answer);
+    this.store(address, 'GET', params, answer);
     return (typeof answer === 'string' ? (json_or_undefined(answer) ?? answer) : answer) as T;
-  }
-
-  /** Keeps an answer fetched with `prefetch` (keep off) in the cache, as the fetch itself would have. */
-  keep(endpoint: string, params: Params, answer: unknown): void {
-    const { query, url } = this.urlEncode(params, endpoint);
-    this.store(url + query, 'GET', params, answer);
   }
 
   /** A call that shows the indicator is under way. */

@@ -246,6 +246,33 @@ describe('DatabaseService in the browser', () => {
     expect(platform.saves).toBe(1);
   });
 
+  it('a favourite set within a long stream of cache writes is saved within a second', async () => {
+    const platform = new SqlJsPlatform(false);
+    const database = store(platform);
+    await database.init();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await database.change('INSERT INTO alarm (time, sub_event_id) VALUES (?,?)', ['2024-05-10 09:00', 11]);
+    for (let i = 0; i < 6; i++) {
+      await database.save_cache(`page/${i}`, 'GET', {}, i);
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(platform.saves).toBe(1);
+  });
+
+  it('cached answers alone, one after another, are saved once they stop', async () => {
+    const platform = new SqlJsPlatform(false);
+    const database = store(platform);
+    await database.init();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    for (let i = 0; i < 6; i++) {
+      await database.save_cache(`page/${i}`, 'GET', {}, i);
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(platform.saves).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(platform.saves).toBe(1);
+  });
+
   it('saves at once when the page is hidden, reloaded or left', async () => {
     const globals = globalThis as any;
     globals.window = new EventTarget();

@@ -65,6 +65,8 @@ const BROWSER_CACHE_AGE = 30 * 24 * 3600 * 1000;
 
 /** How long the browser store waits for more writes before it saves them all at once. */
 const SAVE_DELAY = 250;
+/** A favourite or reminder is saved this soon at the latest, even within a long stream of cache writes. */
+const OWN_SAVE_DELAY_MAX = 1000;
 
 /** The app's local SQLite database: the cache of server answers, the favourites and the reminder rows. */
 @Injectable({ providedIn: 'root' })
@@ -87,6 +89,7 @@ export class DatabaseService {
   private unsaved = false;
   /** Among the unsaved changes, one that cannot be fetched again (a favourite, a reminder). */
   private unsaved_own = false;
+  private own_since = 0;
   private started!: () => void;
   /** Settles when the first start-up ends, opened or failed: statements wait for it. */
   private readonly start_ended = new Promise<void>((resolve) => (this.started = resolve));
@@ -321,10 +324,15 @@ export class DatabaseService {
   /** The browser keeps the database in memory: a burst of writes is saved once, shortly after. */
   private changed(own = true): void {
     if (this.native) return;
+    const now = Date.now();
+    if (own && !this.unsaved_own) this.own_since = now;
     this.unsaved = true;
     this.unsaved_own ||= own;
     clearTimeout(this.save_timer);
-    this.save_timer = setTimeout(() => void this.save_now(), SAVE_DELAY);
+    // Cached answers arriving one after another (a programme fetched in the background) put the
+    // save off until they stop; the participant's own rows are not kept waiting behind them.
+    const wait = this.unsaved_own ? Math.max(0, Math.min(SAVE_DELAY, this.own_since + OWN_SAVE_DELAY_MAX - now)) : SAVE_DELAY;
+    this.save_timer = setTimeout(() => void this.save_now(), wait);
   }
 
   /**

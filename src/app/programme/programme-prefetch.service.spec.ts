@@ -1,5 +1,12 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { createEnvironmentInjector, EnvironmentInjector, Injector, provideZonelessChangeDetection, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import {
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  Injector,
+  provideZonelessChangeDetection,
+  runInInjectionContext,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+} from '@angular/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../core/api.service';
 import { ConfigService } from '../core/config.service';
@@ -25,12 +32,13 @@ let api: ApiService;
 let config: ConfigService;
 let database: DatabaseService;
 let prefetch: ProgrammePrefetchService;
+let injector: EnvironmentInjector;
 /** Requests answered at the same time, at most. */
 let most_at_once: number;
 
 beforeEach(async () => {
   server.reset();
-  const injector: EnvironmentInjector = createEnvironmentInjector(
+  injector = createEnvironmentInjector(
     [
       { provide: INJECTOR_SCOPE, useValue: 'root' },
       provideZonelessChangeDetection(),
@@ -62,7 +70,8 @@ beforeEach(async () => {
   for (const id of [1, 2, 3, 4, 5]) server.on('GET', `/api/event/4/sub-event/${id}`, () => answer({ id, title: `Sessão ${id}` }));
 });
 
-const keys = async () => ((await database.query('SELECT url, params FROM cache ORDER BY url')).values ?? []).map((row) => `${row.url} ${row.params}`);
+const keys = async () =>
+  ((await database.query("SELECT url, params FROM cache WHERE url LIKE 'event/%' ORDER BY url")).values ?? []).map((row) => `${row.url} ${row.params}`);
 
 describe('the programme fetched in the background', () => {
   it('keeps every day and every detail, one request at a time, under the keys the screens ask for', async () => {
@@ -83,9 +92,15 @@ describe('the programme fetched in the background', () => {
     server.on('GET', '/api/event/4/sub-event', { status: 500, json: { message: 'fora' } });
     expect(await api.recover('event/:id/sub-event', { id: 4, date: '1/9/2026' })).toEqual(DAYS['1/9/2026']);
 
-    // Once per event and run.
+    // Once per event and run, and not again at the next start for a while.
     const asked = server.seen.length;
     prefetch.start('congresso', INFO);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.seen.length).toBe(asked);
+    await vi.waitFor(async () => expect((await database.query("SELECT count(*) AS n FROM cache WHERE url = 'programme-kept'")).values?.[0].n).toBe(1));
+    // The same store, as the app's next start finds it.
+    const next_start = runInInjectionContext(injector, () => new ProgrammePrefetchService());
+    next_start.start('congresso', INFO);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.seen.length).toBe(asked);
   });
@@ -101,7 +116,7 @@ describe('the programme fetched in the background', () => {
     release();
     await screen;
     // It goes on to the end, so nothing of it reaches the next test.
-    await vi.waitFor(async () => expect(await keys()).toHaveLength(9), { timeout: 5000 });
+    await vi.waitFor(async () => expect(await keys()).toHaveLength(8), { timeout: 5000 });
   });
 
   it('stops when another event is opened or the network fails, and starts again on the next visit', async () => {

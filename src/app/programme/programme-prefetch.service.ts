@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
 import { ConfigService } from '../core/config.service';
+import { DatabaseService } from '../core/database.service';
 import type { EventInfo } from '../core/event-info';
 import { idle } from '../core/idle';
 import { schedule_days } from './schedule/schedule-days';
@@ -9,11 +10,10 @@ import type { SubEvent } from './sub-event';
 
 /** How long a background step waits for the page to be idle before it goes anyway. */
 const IDLE_TIMEOUT = 3000;
-/**
- * Answers kept in the cache together: the browser store is saved once per batch rather than
- * after every answer, and so seldom has unsaved rows.
- */
-const BATCH = 40;
+/** A programme kept this recently is not fetched again at the next start. */
+const FRESH_FOR = 3 * 3600 * 1000;
+/** The cache row that says when the whole programme of an event was last kept. */
+const MARK = 'programme-kept';
 const DAY = 'event/:id/sub-event';
 const DETAIL = 'event/:event_id/sub-event/:sub_id';
 
@@ -27,6 +27,7 @@ const DETAIL = 'event/:event_id/sub-event/:sub_id';
 export class ProgrammePrefetchService {
   private readonly api = inject(ApiService);
   private readonly config = inject(ConfigService);
+  private readonly database = inject(DatabaseService);
 
   /** Events fetched (or being fetched) in this run. */
   private readonly fetched = new Set<number>();
@@ -41,33 +42,33 @@ export class ProgrammePrefetchService {
 
   /** Gives up at the first failure (no network, most often) or when another event is opened: the next visit starts again. */
   private async fetch_programme(slug: string, info: EventInfo): Promise<void> {
+    if (await this.kept_lately(info.id)) return;
     const ids = new Set<number>();
-    let batch: { endpoint: string; params: object; answer: unknown }[] = [];
-    const keep = () => {
-      for (const { endpoint, params, answer } of batch) this.api.keep(endpoint, params, answer);
-      batch = [];
-    };
     try {
       for (const date of schedule_days(info.start_date, info.end_date).dates) {
         if (!(await this.my_turn(slug, info))) return;
         const params = sub_event_params(info.id, { type: null, room: '', date, title: '', speaker: '' });
-        const list = await this.api.prefetch<SubEvent[]>(DAY, params, false);
-        batch.push({ endpoint: DAY, params, answer: list });
+        const list = await this.api.prefetch<SubEvent[]>(DAY, params);
         for (const sub of Array.isArray(list) ? list : []) if (sub?.id != null) ids.add(sub.id);
       }
-      keep();
       for (const id of ids) {
         if (!(await this.my_turn(slug, info))) return;
         // The detail screen names the sub-event by its route's text.
-        const params = { event_id: info.id, sub_id: String(id) };
-        batch.push({ endpoint: DETAIL, params, answer: await this.api.prefetch(DETAIL, params, false) });
-        if (batch.length >= BATCH) keep();
+        await this.api.prefetch(DETAIL, { event_id: info.id, sub_id: String(id) });
       }
+      await this.database.save_cache(MARK, 'GET', { id: info.id }, { at: Date.now() });
     } catch {
       this.fetched.delete(info.id);
-    } finally {
-      // What came in before a stop or a failure is kept all the same.
-      keep();
+    }
+  }
+
+  /** The whole programme was kept a short while ago (another start of the app): not again so soon. */
+  private async kept_lately(id: number): Promise<boolean> {
+    try {
+      const mark = await this.database.from_cache<{ at?: number }>(MARK, 'GET', { id });
+      return typeof mark?.at === 'number' && Date.now() - mark.at < FRESH_FOR;
+    } catch {
+      return false;
     }
   }
 

@@ -35,6 +35,8 @@ import { favorite_setter } from '../favorite-stars';
 import type { SubEvent } from '../sub-event';
 import { ASSEMBLEIA, UserStatus, price_number, sub_event_buttons } from './sub-event-rules';
 import { rich_text } from './rich-text';
+import { clash_finder, clash_text } from './clash';
+import { escape_html } from '../../core/errors';
 
 /** The message form's request body, members in the order the server reads them. */
 export interface SpeakerMessage {
@@ -90,6 +92,7 @@ export class SubEventPage {
   private readonly alarm = inject(AlarmService);
   private readonly dialogs = inject(DIALOGS);
   private readonly set_favorite = favorite_setter();
+  private readonly find_clash = clash_finder();
   private readonly picker = inject(DATE_PICKER);
   private readonly notifications = inject(NOTIFICATIONS);
   private readonly files = inject(FILE_SHARE);
@@ -275,6 +278,22 @@ export class SubEventPage {
 
   protected open_map(): Promise<boolean> {
     return this.nav.navigateForward(this.map_page());
+  }
+
+  /** Subscribing over another of the participant's sessions asks first, naming it and its time. */
+  protected async join_checked(): Promise<void> {
+    const sub = this.event();
+    const other = await this.find_clash(sub);
+    if (!other) return this.join();
+    const alert = await this.dialogs.alert({
+      header: 'Conflito de horário',
+      message: `Você já está inscrito em ${escape_html(clash_text(other))}, no mesmo horário. Deseja se inscrever mesmo assim?`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Inscrever-se', role: 'confirm' },
+      ],
+    });
+    if ((await alert.closed).role === 'confirm' && this.event().id === sub.id) await this.join();
   }
 
   protected async join(): Promise<void> {

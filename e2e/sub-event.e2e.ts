@@ -261,4 +261,36 @@ test.describe('the sub-event screen', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
     forget_sanitizer_reports(reports);
   });
+
+  test('sharing without the Web Share API copies the detail\'s link, which opens it', async ({ page, context, request }) => {
+    const id = await sub_id(request, DEMO_PLACES.free);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
+    await open(page, id);
+    await shown(page, 'header-menu').getByRole('button', { name: 'Compartilhar' }).click();
+    await toast(page, 'Link copiado');
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(new URL(`/evento/${SLUG}/sub-evento/${id}`, page.url()).href);
+    await page.goto(link);
+    await expect(screen(page).locator('.title-row h1')).toHaveText(DEMO_PLACES.free);
+  });
+
+  test('with the Web Share API the share sheet gets the title and the link', async ({ page, request }) => {
+    const id = await sub_id(request, DEMO_PLACES.free);
+    await page.addInitScript(() => {
+      (window as { shared?: unknown[] }).shared = [];
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: unknown) => void (window as unknown as { shared: unknown[] }).shared.push(data),
+      });
+    });
+    await open(page, id);
+    await shown(page, 'header-menu').getByRole('button', { name: 'Compartilhar' }).click();
+    await expect.poll(() => page.evaluate(() => (window as { shared?: unknown[] }).shared)).toEqual([
+      { title: DEMO_PLACES.free, url: new URL(`/evento/${SLUG}/sub-evento/${id}`, page.url()).href },
+    ]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
 });

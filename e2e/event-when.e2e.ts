@@ -21,15 +21,6 @@ function appraiser_status_in_ended(status: number): void {
 }
 
 test.describe('when and what', () => {
-  test('the chooser names each event with its dates and where it stands', async ({ page }) => {
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Selecione' }).click();
-    const radio = (name: RegExp) => page.getByRole('radio', { name });
-    await expect(radio(EVENTS.running.name)).toContainText(/ · \d{1,2} (de \S+ )?a \d{1,2} de \S+ de \d{4} · Acontecendo agora/);
-    await expect(radio(EVENTS.ended.name)).toContainText('· Encerrado');
-    await expect(radio(EVENTS.open.name)).toContainText('· Inscrições abertas');
-  });
-
   test('each home says when the event happens and where it stands', async ({ page, request }) => {
     const info = (await (await request.get(`/api/event/${EVENTS.running.slug}/info`)).json()) as { end_date: string };
     const [y, m, d] = info.end_date.split('-').map(Number);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { date_range, event_label, event_state } from './event-when';
+import { date_range, event_state } from './event-when';
 
 describe('date_range', () => {
   it.each([
@@ -27,15 +27,5 @@ describe('event_state', () => {
   it('is upcoming before its days when registrations are not open, and ended when the server says so', () => {
     expect(event_state({ ...event, status: 2 }, new Date('2026-06-01T12:00:00Z'))).toBe('upcoming');
     expect(event_state({ ...event, status: 4 }, new Date('2026-06-01T12:00:00Z'))).toBe('ended');
-  });
-});
-
-describe('event_label', () => {
-  it('names the event, its dates and where it stands; a built-in event without dates by its name', () => {
-    const now = new Date('2026-12-24T12:00:00Z');
-    expect(event_label({ event_name: 'Congresso', start_date: '2026-12-23', end_date: '2026-12-25', status: 3 }, now)).toBe(
-      'Congresso · 23 a 25 de dezembro de 2026 · Acontecendo agora',
-    );
-    expect(event_label({ event_name: 'Interno' }, now)).toBe('Interno');
   });
 });

@@ -38,11 +38,3 @@ export function event_state(event: { start_date: string; end_date: string; statu
   if ((end && today > end) || event.status === EventStatus.ENCERRADO) return 'ended';
   return event.status === EventStatus.INSCRICOES_ABERTAS ? 'open' : 'upcoming';
 }
-
-/** An entry of the event chooser: "Congresso... · 23 a 25 de dezembro de 2026 · Acontecendo agora". */
-export function event_label(event: { event_name: string; start_date?: string; end_date?: string; status?: number }, now = new Date()): string {
-  if (!event.start_date) return event.event_name;
-  const end = event.end_date ?? event.start_date;
-  const state = EVENT_STATE_TEXT[event_state({ start_date: event.start_date, end_date: end, status: event.status }, now)];
-  return `${event.event_name} · ${date_range(event.start_date, end)} · ${state}`;
-}

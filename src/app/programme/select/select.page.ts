@@ -17,10 +17,6 @@ import { certificate_alert, code_alert, failure_text } from './certificate-alert
 export interface EventEntry {
   event_name: string;
   slug: string;
-  /** YYYY-MM-DD; the built-in events may have none. */
-  start_date?: string;
-  end_date?: string;
-  status?: number;
 }
 
 const NOTHING_CHOSEN = 'SELECIONE';
@@ -73,12 +69,10 @@ export class SelectPage implements OnInit {
 
   protected async choose(): Promise<void> {
     const events = this.events();
-    // The dates and the calendar rules come with the chooser, not in the first download.
-    const { event_label } = await import('../event-when');
     await this.dialogs.alert({
       header: 'Escolha o evento',
       message: events.length === 0 ? 'Nenhum evento disponível no momento.' : undefined,
-      inputs: events.map((event) => ({ type: 'radio' as const, label: event_label(event), value: event.slug })),
+      inputs: events.map((event) => ({ type: 'radio' as const, label: event.event_name, value: event.slug })),
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         {

@@ -101,6 +101,8 @@ test('after browsing every day of a large programme, the badge and the tab set s
   await tab(page, 'Programação').click();
   await expect(schedule(page).locator('event-card').first()).toBeVisible();
   await schedule(page).locator('ion-button', { hasText: 'Filtrar' }).click();
+  // Closed only once it is open: a close looked for while it still slides in would find nothing to close.
+  await expect(filters(page)).toBeVisible();
   const days = await filters(page).locator('ion-select[label="Data"] ion-select-option').allTextContents();
   await filters_closed(page);
   expect(days.length).toBeGreaterThan(1);

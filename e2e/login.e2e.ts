@@ -29,9 +29,11 @@ test.describe('signing in', () => {
   test('the member signs in, lands on the event home and the menu shows the signed-in entries', async ({ page }) => {
     await sign_in(page);
     await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
-    await expect(shown(page, 'header-menu ion-title')).toHaveText(EVENTS.running.name);
-    // The event home is the new root: the login screen is gone from the page.
+    // The event home is the new root: the login screen is gone from the page. The address changes
+    // as the page change starts, while the login screen is still drawn leaving: its end is awaited
+    // before the one title shown is read.
     await expect(page.locator('app-login')).toHaveCount(0);
+    await expect(shown(page, 'header-menu ion-title')).toHaveText(EVENTS.running.name);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('User'))) ?? 'null')).toMatchObject({
       access_token: expect.any(String),
       refresh: expect.any(String),

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { saved_database } from './support/browser-db';
+import { card_at, expect_list_size } from './support/card-list';
 import { EVENTS, type Sub, choose_event, shown, tab } from './support/participant';
 
 // The browser build, as the test server serves it (Playwright runs from the repository's root).
@@ -90,9 +91,11 @@ test.describe('the whole programme without network', () => {
     await tab(page, 'Programação').click();
     await expect(cards(page).first()).toBeVisible();
     await shown(page, 'app-schedule ion-segment-button').last().click();
-    const card = cards(page).filter({ has: page.locator('.sub-title', { hasText: never_visited.title }) }).last();
-    await expect(card).toBeVisible();
-    await expect(cards(page)).toHaveCount(last_list.length);
+    // The list draws only the cards near the screen: the last day holds every session, and its last
+    // card, reached by scrolling, is the one never visited.
+    await expect_list_size(cards(page), last_list.length);
+    const card = await card_at(cards(page), last_list.length - 1);
+    await expect(card.locator('.sub-title')).toHaveText(never_visited.title);
     await card.locator('.sub-title').click();
     await expect(page).toHaveURL(new RegExp(`/sub-evento/${never_visited.id}$`));
     await expect(shown(page, 'app-sub-event').getByRole('heading', { name: never_visited.title })).toBeVisible();

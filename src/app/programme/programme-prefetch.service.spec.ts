@@ -7,6 +7,8 @@ import {
   runInInjectionContext,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../core/api.service';
 import { ConfigService } from '../core/config.service';
@@ -42,6 +44,8 @@ beforeEach(async () => {
     [
       { provide: INJECTOR_SCOPE, useValue: 'root' },
       provideZonelessChangeDetection(),
+      // No screens here: the router only tells of navigations, and none happens.
+      { provide: Router, useValue: { events: new Subject() } },
       provideHttpClient(withFetch()),
       { provide: SQLITE, useValue: new SqlJsPlatform(false) },
       { provide: DIALOGS, useValue: new FakeDialogs() },

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { ApiService } from '../core/api.service';
 import { ConfigService } from '../core/config.service';
 import { DatabaseService } from '../core/database.service';
@@ -16,6 +17,8 @@ const FRESH_FOR = 3 * 3600 * 1000;
 const MARK = 'programme-kept';
 const DAY = 'event/:id/sub-event';
 const DETAIL = 'event/:event_id/sub-event/:sub_id';
+/** A page change whose end never comes (a failed animation) holds the background work this long at most. */
+const MOVE_WAIT = 5000;
 
 /**
  * The whole programme of an event kept for a visit without network: every day's list, as the
@@ -32,6 +35,35 @@ export class ProgrammePrefetchService {
   /** Events fetched (or being fetched) in this run. */
   private readonly fetched = new Set<number>();
   private chain: Promise<void> = Promise.resolve();
+  /** A navigation of the router, then the outlet's page change, under way. */
+  private navigating = false;
+  private transitions = 0;
+  private settle_waiters: (() => void)[] = [];
+
+  constructor() {
+    // The call that ends just before a navigation (a sign-in, a form sent) would otherwise let the
+    // background work start as the pages change: under load its answers, written to the store,
+    // hold the page change on screen with the old page still drawn.
+    inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart) this.navigating = true;
+      if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) {
+        this.navigating = false;
+        this.wake();
+      }
+    });
+    if (typeof document !== 'undefined') {
+      // The outlets' events do not bubble: heard on the way down.
+      document.addEventListener('ionNavWillChange', () => this.transitions++, true);
+      document.addEventListener(
+        'ionNavDidChange',
+        () => {
+          this.transitions = Math.max(0, this.transitions - 1);
+          this.wake();
+        },
+        true,
+      );
+    }
+  }
 
   /** Starts, once per event and run, on the event just opened (`slug`, as the route names it). */
   start(slug: string, info: EventInfo): void {
@@ -75,8 +107,13 @@ export class ProgrammePrefetchService {
   /** Waits for an idle moment with no screen's call under way; false when the event is no longer the one shown. */
   private async my_turn(slug: string, info: EventInfo): Promise<boolean> {
     for (;;) {
-      await idle(IDLE_TIMEOUT);
       await this.api.quiet();
+      // A moment later: the call that just ended may be about to change the page.
+      await idle(IDLE_TIMEOUT);
+      if (this.moving()) {
+        await this.settled();
+        continue;
+      }
       if (this.config.event() !== slug) {
         this.fetched.delete(info.id);
         return false;
@@ -84,5 +121,31 @@ export class ProgrammePrefetchService {
       // A screen's call may have started while this one waited for the page.
       if (!this.api.busy) return true;
     }
+  }
+
+  private moving(): boolean {
+    return this.navigating || this.transitions > 0;
+  }
+
+  /** Resolves once no navigation nor page change is under way (or MOVE_WAIT has passed). */
+  private settled(): Promise<void> {
+    if (!this.moving()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        // Whatever was under way did not say it ended: it no longer holds the work back.
+        this.navigating = false;
+        this.transitions = 0;
+        this.wake();
+      }, MOVE_WAIT);
+      this.settle_waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  private wake(): void {
+    if (this.moving()) return;
+    for (const wake of this.settle_waiters.splice(0)) wake();
   }
 }

@@ -7,7 +7,7 @@ import {
   runInInjectionContext,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../core/api.service';
@@ -35,17 +35,19 @@ let config: ConfigService;
 let database: DatabaseService;
 let prefetch: ProgrammePrefetchService;
 let injector: EnvironmentInjector;
+let router_events: Subject<unknown>;
 /** Requests answered at the same time, at most. */
 let most_at_once: number;
 
 beforeEach(async () => {
   server.reset();
+  router_events = new Subject();
   injector = createEnvironmentInjector(
     [
       { provide: INJECTOR_SCOPE, useValue: 'root' },
       provideZonelessChangeDetection(),
       // No screens here: the router only tells of navigations, and none happens.
-      { provide: Router, useValue: { events: new Subject() } },
+      { provide: Router, useValue: { events: router_events } },
       provideHttpClient(withFetch()),
       { provide: SQLITE, useValue: new SqlJsPlatform(false) },
       { provide: DIALOGS, useValue: new FakeDialogs() },
@@ -120,6 +122,15 @@ describe('the programme fetched in the background', () => {
     release();
     await screen;
     // It goes on to the end, so nothing of it reaches the next test.
+    await vi.waitFor(async () => expect(await keys()).toHaveLength(8), { timeout: 5000 });
+  });
+
+  it('waits while the router changes the page', async () => {
+    router_events.next(new NavigationStart(1, '/evento/congresso'));
+    prefetch.start('congresso', INFO);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requests('/api/event/4/sub-event')).toHaveLength(0);
+    router_events.next(new NavigationEnd(1, '/evento/congresso', '/evento/congresso'));
     await vi.waitFor(async () => expect(await keys()).toHaveLength(8), { timeout: 5000 });
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, NavigationStart, Router } from '@angular/router';
 import { ApiService } from '../core/api.service';
 import { ConfigService } from '../core/config.service';
 import { DatabaseService } from '../core/database.service';
@@ -46,7 +46,7 @@ export class ProgrammePrefetchService {
     // hold the page change on screen with the old page still drawn.
     inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationStart) this.navigating = true;
-      if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) {
+      if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
         this.navigating = false;
         this.wake();
       }

@@ -121,6 +121,11 @@ export class ApiService {
     return (typeof answer === 'string' ? (json_or_undefined(answer) ?? answer) : answer) as T;
   }
 
+  /** Resolves once the answers received so far are written to the cache. */
+  written(): Promise<unknown> {
+    return this.cache_writes;
+  }
+
   /** A call that shows the indicator is under way. */
   get busy(): boolean {
     return this.calls > 0;

@@ -128,6 +128,8 @@ export function to_evict(rows: readonly CachedSize[], budget: number, now: numbe
 const SAVE_DELAY = 250;
 /** A favourite or reminder is saved this soon at the latest, even within a long stream of cache writes. */
 const OWN_SAVE_DELAY_MAX = 1000;
+/** Cached answers are saved this soon at the latest: a long stream of them (the whole programme) must not keep a screen's answer unsaved. */
+const CACHE_SAVE_DELAY_MAX = 3000;
 
 /** The app's local SQLite database: the cache of server answers, the favourites and the reminder rows. */
 @Injectable({ providedIn: 'root' })
@@ -151,6 +153,7 @@ export class DatabaseService {
   /** Among the unsaved changes, one that cannot be fetched again (a favourite, a reminder). */
   private unsaved_own = false;
   private own_since = 0;
+  private unsaved_since = 0;
   private started!: () => void;
   /** Settles when the first start-up ends, opened or failed: statements wait for it. */
   private readonly start_ended = new Promise<void>((resolve) => (this.started = resolve));
@@ -396,12 +399,14 @@ export class DatabaseService {
     if (this.native) return;
     const now = Date.now();
     if (own && !this.unsaved_own) this.own_since = now;
+    if (!this.unsaved) this.unsaved_since = now;
     this.unsaved = true;
     this.unsaved_own ||= own;
     clearTimeout(this.save_timer);
     // Cached answers arriving one after another (a programme fetched in the background) put the
     // save off until they stop; the participant's own rows are not kept waiting behind them.
-    const wait = this.unsaved_own ? Math.max(0, Math.min(SAVE_DELAY, this.own_since + OWN_SAVE_DELAY_MAX - now)) : SAVE_DELAY;
+    const [since, most] = this.unsaved_own ? [this.own_since, OWN_SAVE_DELAY_MAX] : [this.unsaved_since, CACHE_SAVE_DELAY_MAX];
+    const wait = Math.max(0, Math.min(SAVE_DELAY, since + most - now));
     this.save_timer = setTimeout(() => void this.save_now(), wait);
   }
 

@@ -106,6 +106,9 @@ export class ProgrammePrefetchService {
 
   /** Waits for an idle moment with no screen's call under way; false when the event is no longer the one shown. */
   private async my_turn(slug: string, info: EventInfo): Promise<boolean> {
+    // The answers already in are written first: piled up, they would hold back the copy of a
+    // screen's own answer (the badge, the subscriptions) queued behind them.
+    await this.api.written();
     for (;;) {
       await this.api.quiet();
       // A moment later: the call that just ended may be about to change the page.

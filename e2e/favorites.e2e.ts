@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { saved_database } from './support/browser-db';
 import { all_titles, card_at, expect_list_size } from './support/card-list';
-import { EVENTS, type Sub, tab } from './support/participant';
+import { EVENTS, type Sub, schedule_answer, tab } from './support/participant';
 
 const EMPTY = 'Nada salvo como favorito até o momento!';
 const NO_MATCH = 'Nenhum resultado encontrado para esse filtro!';
@@ -15,7 +15,7 @@ const start_of = (s: Sub) => `${s.start_date} ${s.start_time.padStart(8, '0')}`;
 
 /** The day's list as the schedule shows it (the answer of "event/:id/sub-event"). */
 async function open_schedule(page: Page, day?: string): Promise<Sub[]> {
-  const answer = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event\?/.test(r.url()));
+  const answer = schedule_answer(page);
   if (day === undefined) {
     await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
   } else {
@@ -149,7 +149,7 @@ test.describe('the favourites', () => {
   });
 
   test('with favourites only in another event: the notice and "Veja a programação"; the last removal shows it too', async ({ page }) => {
-    const answer = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event\?/.test(r.url()));
+    const answer = schedule_answer(page);
     await page.goto(`/evento/${EVENTS.ended.slug}/sub-eventos`);
     const ended = (await (await answer).json()) as Sub[];
     await star(page, ended, [ended[0]]);

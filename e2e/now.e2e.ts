@@ -31,7 +31,11 @@ test.describe('happening now', () => {
     expect(list.length).toBeGreaterThan(0);
     await expect_list_size(cards(page), list.length);
     expect(await all_titles(cards(page))).toEqual(list.map((s) => s.title));
-    await expect(cards(page).first()).toContainText(`Horário: ${list[0].start_time.slice(0, 5)}`);
+    // An item from midnight to the day's end reads "Dia todo", any other its start and end.
+    const all_day = list[0].start_time === '00:00:00' && list[0].end_time >= '23:59';
+    await expect(cards(page).first()).toContainText(
+      `Horário: ${all_day ? 'Dia todo' : `${list[0].start_time.slice(0, 5)} – ${list[0].end_time.slice(0, 5)}`}`,
+    );
 
     const starred = cards(page).first().locator('button[aria-pressed]');
     await starred.click();

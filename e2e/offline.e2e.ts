@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { saved_database } from './support/browser-db';
-import { EVENTS, choose_event, shown, tab } from './support/participant';
+import { card_at, expect_list_size } from './support/card-list';
+import { EVENTS, type Sub, choose_event, shown, tab } from './support/participant';
 
 // The browser build, as the test server serves it (Playwright runs from the repository's root).
 const WWW = join(process.cwd(), 'www');
@@ -62,6 +63,42 @@ test.describe('without network', () => {
     await tab(page, 'Programação').click();
     await expect(cards(page).first().locator('.sub-title')).toHaveText(first_title!);
     // Nothing is left waiting on the server.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+});
+
+test.describe('the whole programme without network', () => {
+  test('after the event is opened once, its last day and a sub-event never visited open offline', async ({ page, context }) => {
+    await page.goto('/');
+    await until_shell_kept(page);
+    await choose_event(page, EVENTS.running.name);
+    await expect(shown(page, 'header-menu ion-title')).toHaveText(EVENTS.running.name);
+
+    // What the background fetch must have kept: the last day's list and the detail of its last session.
+    const info = (await (await page.request.get(`/api/event/${EVENTS.running.slug}/info`)).json()) as { id: number; end_date: string };
+    const [y, m, d] = info.end_date.split('-').map(Number);
+    const last_day = `${d}/${m}/${y}`;
+    const last_list = (await (await page.request.get(`/api/event/${info.id}/sub-event?date=${encodeURIComponent(last_day)}`)).json()) as Sub[];
+    const never_visited = last_list.at(-1)!;
+    await until_cached(page, `event/${info.id}/sub-event?date=${encodeURIComponent(last_day)}`);
+    await until_cached(page, `event/${info.id}/sub-event/${never_visited.id}`);
+
+    await context.setOffline(true);
+    await page.goto('/');
+    await choose_event(page, EVENTS.running.name);
+    await expect(shown(page, 'header-menu ion-title')).toHaveText(EVENTS.running.name);
+    await tab(page, 'Programação').click();
+    await expect(cards(page).first()).toBeVisible();
+    await shown(page, 'app-schedule ion-segment-button').last().click();
+    // The list draws only the cards near the screen: the last day holds every session, and its last
+    // card, reached by scrolling, is the one never visited.
+    await expect_list_size(cards(page), last_list.length);
+    const card = await card_at(cards(page), last_list.length - 1);
+    await expect(card.locator('.sub-title')).toHaveText(never_visited.title);
+    await card.locator('.sub-title').click();
+    await expect(page).toHaveURL(new RegExp(`/sub-evento/${never_visited.id}$`));
+    await expect(shown(page, 'app-sub-event').getByRole('heading', { name: never_visited.title })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await context.setOffline(false);
   });

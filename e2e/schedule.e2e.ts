@@ -1,6 +1,6 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 import { saved_database } from './support/browser-db';
-import { EVENTS, shown, tab } from './support/participant';
+import { EVENTS, type Sub, schedule_answer, screens_own, shown, tab } from './support/participant';
 import { all_titles, expect_list_size, list_size, read_all } from './support/card-list';
 
 const NOTICE = 'Programação do evento ainda não está disponivel!';
@@ -24,7 +24,7 @@ function watch_list_requests(page: Page) {
   const seen: URL[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
-    if (/\/api\/event\/\d+\/sub-event$/.test(url.pathname)) seen.push(url);
+    if (/\/api\/event\/\d+\/sub-event$/.test(url.pathname) && screens_own(request)) seen.push(url);
   });
   return seen;
 }
@@ -48,7 +48,7 @@ async function choose(page: Page, label: string, option: string) {
 }
 
 async function search(page: Page) {
-  const answered = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event(\?|$)/.test(r.url()));
+  const answered = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event(\?|$)/.test(r.url()) && screens_own(r.request()));
   await filters(page).locator('ion-button', { hasText: 'Buscar' }).click();
   return answered;
 }
@@ -63,10 +63,18 @@ async function until_saved(page: Page, sql: string, values: (string | number)[] 
     .toBeGreaterThan(0);
 }
 
+/** "5/6/2026" as the day bar shows it: 05/06. */
+function bar_day(label: string): string {
+  return card_day(label).slice(0, 5);
+}
+
+const day_bar = (page: Page) => schedule(page).locator('ion-segment[aria-label="Dias do evento"]');
+const marked_day = (page: Page) => day_bar(page).locator('ion-segment-button.segment-button-checked');
+
 test.describe('the schedule', () => {
   test('the running congress opens on today, every type and room, with one card per sub-event', async ({ page }) => {
     const requests = watch_list_requests(page);
-    const answer = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event\?/.test(r.url()));
+    const answer = schedule_answer(page);
     await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
     const list = (await (await answer).json()) as { title: string }[];
     await expect_list_size(cards(page), list.length);
@@ -78,7 +86,7 @@ test.describe('the schedule', () => {
     expect(requests[0].searchParams.get('date')).toBe(today_label());
     await expect(shown(page, 'header-menu ion-title')).toHaveText('Programação');
     await expect(cards(page).first()).toContainText(`Dia: ${card_day(today_label())}`);
-    await expect(cards(page).first()).toContainText(/Horário: \d{2}:\d{2}/);
+    await expect(cards(page).first()).toContainText(/Horário: (\d{2}:\d{2} – \d{2}:\d{2}|Dia todo)/);
     await expect(schedule(page).getByText(NOTICE)).toHaveCount(0);
 
     await open_filters(page);
@@ -155,7 +163,7 @@ test.describe('the schedule', () => {
   });
 
   test('a favourite of one event does not mark the sub-event with the same id in another', async ({ page }) => {
-    const answer = page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event\?/.test(r.url()));
+    const answer = schedule_answer(page);
     await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
     const starred = ((await (await answer).json()) as { id: number }[])[0].id;
     await star(cards(page).first()).click();
@@ -198,5 +206,155 @@ test.describe('the schedule', () => {
     await expect(notice).toContainText('AVISO:');
     await expect(notice).toContainText(NOTICE);
     await expect(cards(page)).toHaveCount(0);
+  });
+
+  test('the day bar shows every day, marks today, and stays in step with "Data"', async ({ page }) => {
+    const requests = watch_list_requests(page);
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+    const days = day_bar(page).locator('ion-segment-button');
+    // The running congress runs from yesterday to tomorrow.
+    await expect(days).toHaveCount(3);
+    await expect(marked_day(page)).toHaveCount(1);
+    await expect(marked_day(page)).toContainText(bar_day(today_label()));
+
+    // The last day, from the bar: one request for it, its cards, and "Data" follows.
+    await days.last().click();
+    await expect.poll(() => requests.length).toBe(2);
+    const last = requests[1].searchParams.get('date')!;
+    expect([...requests[1].searchParams.keys()]).toEqual(['date']);
+    expect(last).not.toBe(today_label());
+    await expect(marked_day(page)).toContainText(bar_day(last));
+    await expect(cards(page).first()).toContainText(`Dia: ${card_day(last)}`);
+    await open_filters(page);
+    await expect(filters(page).locator('ion-select[label="Data"] .select-text')).toHaveText(last);
+
+    // And back through the menu: "Data" and "Buscar" move the mark.
+    await choose(page, 'Data', today_label());
+    await expect(marked_day(page)).toContainText(bar_day(last));
+    await search(page);
+    await expect(marked_day(page)).toContainText(bar_day(today_label()));
+    await expect(cards(page).first()).toContainText(`Dia: ${card_day(today_label())}`);
+  });
+
+  test('on a desktop window the day bar stays above the list, beside the open side menu', async ({ page }) => {
+    await page.setViewportSize({ width: 1366, height: 800 });
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(marked_day(page)).toContainText(bar_day(today_label()));
+    const bar = (await day_bar(page).boundingBox())!;
+    const card = (await cards(page).first().boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(card.y);
+    const side = (await page.locator('app-left-menu ion-menu').boundingBox())!;
+    expect(bar.x).toBeGreaterThanOrEqual(side.x + side.width - 1);
+  });
+
+  test('a card reads its start and end, "Dia todo" for the whole day, and "Agora" while under way', async ({ page }) => {
+    // The venue's clock now, to lay one session around it.
+    const venue = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Sao_Paulo', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    const [hour] = venue.format(new Date()).split(':').map(Number);
+    const around = { start: `${String(Math.max(hour - 1, 0)).padStart(2, '0')}:00:00`, end: `${String(Math.min(hour + 1, 23)).padStart(2, '0')}:59:00` };
+    let timed = '';
+    await page.route(/\/api\/event\/\d+\/sub-event\?/, async (route) => {
+      const response = await route.fetch();
+      const list = (await response.json()) as Sub[];
+      if (new URL(route.request().url()).searchParams.get('date') === today_label()) {
+        const sub = list.find((s) => s.start_time !== '00:00:00')!;
+        Object.assign(sub, { start_time: around.start, end_time: around.end });
+        timed = sub.title;
+      }
+      await route.fulfill({ response, json: list });
+    });
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+
+    const all_day = cards(page).filter({ hasText: 'Exposição virtual de pôsteres' });
+    await expect(all_day).toContainText('Horário: Dia todo');
+    await expect(all_day.locator('.now-mark')).toHaveText('Agora');
+    const under_way = cards(page).filter({ has: page.locator('.sub-title', { hasText: timed }) });
+    await expect(under_way).toContainText(`Horário: ${around.start.slice(0, 5)} – ${around.end.slice(0, 5)}`);
+    await expect(under_way.locator('.now-mark')).toBeVisible();
+    // Every other timed card reads its start and end.
+    await expect(cards(page).nth(2)).toContainText(/Horário: \d{2}:\d{2} – \d{2}:\d{2}/);
+
+    // Tomorrow nothing is under way yet.
+    await day_bar(page).locator('ion-segment-button').last().click();
+    await expect(cards(page).first()).not.toContainText(`Dia: ${card_day(today_label())}`);
+    await expect(schedule(page).locator('.now-mark').filter({ visible: true })).toHaveCount(0);
+  });
+
+  test('a tap anywhere on a card opens its detail; the star only stars', async ({ page }) => {
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    const card = cards(page).nth(1);
+    await expect(card).toBeVisible();
+    const title = (await card.locator('.sub-title').textContent())!.trim();
+
+    await star(card).click();
+    await expect(star(card)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page).toHaveURL(/\/sub-eventos$/);
+
+    await card.getByText('Local:').click();
+    await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}/sub-evento/\\d+$`));
+    await expect(shown(page, 'app-sub-event').getByRole('heading', { name: title })).toBeVisible();
+  });
+
+  test('a search over the whole congress answers by day, from the stored days too', async ({ page }) => {
+    const info = (await (await page.request.get(`/api/event/${EVENTS.running.slug}/info`)).json()) as { id: number; end_date: string };
+    const [y, m, d] = info.end_date.split('-').map(Number);
+    const last = `${d}/${m}/${y}`;
+    const last_list = (await (await page.request.get(`/api/event/${info.id}/sub-event?date=${encodeURIComponent(last)}`)).json()) as Sub[];
+    const wanted = last_list.find((s) => s.start_time !== '00:00:00')!;
+
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+    const search_field = schedule(page).locator('ion-searchbar input');
+    await search_field.fill(wanted.title);
+    const group = schedule(page).locator('h2.day-heading');
+    await expect(group.last()).toContainText(`/${String(m).padStart(2, '0')}/${y}`);
+    await expect(cards(page).filter({ has: page.locator('.sub-title', { hasText: wanted.title }) })).toHaveCount(1);
+    await expect(schedule(page).locator('.found-count')).toContainText('em todo o evento');
+
+    // A word found on every day shows one group per day, in the event's order.
+    await search_field.fill('sala');
+    await expect(group).toHaveCount(3);
+
+    // Without the server the days the phone holds still answer.
+    await page.route('**/api/**', (route) => route.abort());
+    await search_field.fill('');
+    await expect(cards(page).first()).toContainText(`Dia: ${card_day(today_label())}`);
+    await search_field.fill(wanted.title);
+    const found = cards(page).filter({ has: page.locator('.sub-title', { hasText: wanted.title }) });
+    await expect(found).toHaveCount(1);
+    await found.locator('.sub-title').click();
+    await expect(page).toHaveURL(new RegExp(`/sub-evento/${wanted.id}$`));
+  });
+
+  test('a title that matches nothing on the day shown says on which days it does', async ({ page }) => {
+    const info = (await (await page.request.get(`/api/event/${EVENTS.running.slug}/info`)).json()) as { id: number; end_date: string };
+    const [y, m, d] = info.end_date.split('-').map(Number);
+    const last = `${d}/${m}/${y}`;
+    const last_list = (await (await page.request.get(`/api/event/${info.id}/sub-event?date=${encodeURIComponent(last)}`)).json()) as Sub[];
+    const today_list = (await (await page.request.get(`/api/event/${info.id}/sub-event?date=${encodeURIComponent(today_label())}`)).json()) as Sub[];
+    const wanted = last_list.find((s) => !today_list.some((t) => t.title === s.title))!;
+
+    // The background fetch keeps every day; the hint reads them.
+    const last_day_kept = page.waitForResponse((r) => r.url().includes(`date=${encodeURIComponent(last)}`));
+    await page.goto(`/evento/${EVENTS.running.slug}/sub-eventos`);
+    await expect(cards(page).first()).toBeVisible();
+    await last_day_kept;
+    await open_filters(page);
+    await filters(page).locator('ion-input[label="Titulo"] input').fill(wanted.title);
+    await search(page);
+    await expect(schedule(page).getByText('Nenhum resultado encontrado')).toBeVisible();
+    const hint = schedule(page).locator('.elsewhere');
+    await expect(hint).toContainText('Há resultados para esta busca em:');
+    // The menu stays open after "Buscar"; the participant closes it to read the list.
+    await expect(async () => {
+      if (await filters(page).isVisible()) await page.keyboard.press('Escape');
+      await expect(filters(page)).toBeHidden({ timeout: 1000 });
+    }).toPass();
+    await hint.locator('ion-button').filter({ hasText: `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}` }).click();
+    await expect(cards(page).filter({ has: page.locator('.sub-title', { hasText: wanted.title }) })).toHaveCount(1);
+    await expect(marked_day(page)).toContainText(bar_day(last));
   });
 });

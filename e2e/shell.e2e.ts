@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { EVENTS, choose_event, open_side_menu, shown, tab } from './support/participant';
+import { EVENTS, choose_event, menu_closed, open_side_menu, shown, sign_in, tab } from './support/participant';
 
 test.describe('the event shell', () => {
   test('an event opened by its address shows the header, the tab bar and the side menu', async ({ page }) => {
@@ -90,3 +90,48 @@ function forged_session() {
   const access_token = [encode({ alg: 'HS256', typ: 'JWT' }), encode({ exp, info: { full_name: 'Alguém' } }), 'assinatura-falsa'].join('.');
   return { access_token, refresh: 'refresh-falso', exp };
 }
+
+test.describe('the way back', () => {
+  test('a pushed screen has a way back beside the menu button; the home after sign-in has none', async ({ page }) => {
+    const back = () => shown(page, 'header-menu').getByRole('button', { name: 'Voltar' });
+    await page.goto('/');
+    await choose_event(page, EVENTS.running.name);
+    await expect(shown(page, 'app-home')).toHaveCount(1);
+    await expect(back()).toHaveCount(0);
+    await expect(shown(page, 'header-menu').getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+
+    // Programação, then a sub-event: each can go back one screen.
+    await tab(page, 'Programação').click();
+    const card = shown(page, 'app-schedule').locator('event-card').first();
+    await expect(card).toBeVisible();
+    await expect(back()).toBeVisible();
+    await card.locator('.sub-title').click();
+    await expect(page).toHaveURL(/\/sub-evento\/\d+$/);
+    await expect(back()).toBeVisible();
+    await expect(shown(page, 'header-menu').getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+    await back().click();
+    await expect(page).toHaveURL(/\/sub-eventos$/);
+    // The screen left is gone once its way out has played.
+    await expect(page.locator('app-sub-event')).toHaveCount(0);
+    await back().click();
+    await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
+    await expect(back()).toHaveCount(0);
+
+    // Signing in lands on the home as the root again: nothing to go back to.
+    await sign_in(page);
+    await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
+    await menu_closed(page);
+    await expect(shown(page, 'app-home')).toHaveCount(1);
+    await expect(back()).toHaveCount(0);
+  });
+
+  test('on a desktop window the way back sits in the header too', async ({ page }) => {
+    await page.setViewportSize({ width: 1366, height: 800 });
+    await page.goto(`/evento/${EVENTS.running.slug}`);
+    await tab(page, 'Programação').click();
+    const back = shown(page, 'header-menu').getByRole('button', { name: 'Voltar' });
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
+  });
+});

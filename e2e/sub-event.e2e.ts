@@ -64,7 +64,11 @@ test.describe('the sub-event screen', () => {
     await open(page, id);
     await expect(screen(page).locator('.actions ion-button')).toHaveText(['Inscreva-se']);
 
+    // She holds the paid short course, which starts before this workshop ends: she is asked first.
     await button(page, 'Inscreva-se').click();
+    const clash = page.locator('ion-alert');
+    await expect(clash).toContainText('Conflito de horário');
+    await clash.getByRole('button', { name: 'Inscrever-se' }).click();
     await toast(page, 'Inscrição realizada com sucesso!');
     await expect(button(page, 'Inscrito!')).toBeVisible();
     await expect(button(page, 'Inscrito!')).toHaveAttribute('aria-disabled', 'true');
@@ -86,6 +90,34 @@ test.describe('the sub-event screen', () => {
     } finally {
       db.close();
     }
+  });
+
+  test('subscribing over another of her sessions names it and its time; "Cancelar" subscribes to nothing', async ({ page, request }) => {
+    const id = await sub_id(request, DEMO_PLACES.free);
+    await signed_in(page, request, MEMBER_CPF);
+    await open(page, id);
+    const joins: string[] = [];
+    page.on('request', (r) => r.method() === 'POST' && r.url().includes('join-sub-events') && joins.push(r.url()));
+    await button(page, 'Inscreva-se').click();
+    const clash = page.locator('ion-alert');
+    await expect(clash).toContainText('Conflito de horário');
+    await expect(clash).toContainText(new RegExp(`Você já está inscrito em ${DEMO_PLACES.paid} \\(\\d{2}/\\d{2}/\\d{4}, 20:00 – 21:00\\), no mesmo horário`));
+    await clash.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(clash).toHaveCount(0);
+    await expect(button(page, 'Inscreva-se')).toBeVisible();
+    expect(joins).toEqual([]);
+  });
+
+  test('the question names the participant\'s own session: the appraiser\'s is the full workshop', async ({ page, request }) => {
+    const id = await sub_id(request, DEMO_PLACES.free);
+    await signed_in(page, request, APPRAISER_CPF);
+    await open(page, id);
+    await button(page, 'Inscreva-se').click();
+    const clash = page.locator('ion-alert');
+    await expect(clash).toContainText(`${DEMO_PLACES.full} (`);
+    await expect(clash).toContainText('19:00 – 20:00');
+    await expect(clash).not.toContainText(DEMO_PLACES.paid);
+    await clash.getByRole('button', { name: 'Cancelar' }).click();
   });
 
   test('a participant awaiting payment is sent to the event subscription, not subscribed', async ({ page, request }) => {
@@ -228,5 +260,37 @@ test.describe('the sub-event screen', () => {
     expect(dialogs).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
     forget_sanitizer_reports(reports);
+  });
+
+  test('sharing without the Web Share API copies the detail\'s link, which opens it', async ({ page, context, request }) => {
+    const id = await sub_id(request, DEMO_PLACES.free);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
+    await open(page, id);
+    await shown(page, 'header-menu').getByRole('button', { name: 'Compartilhar' }).click();
+    await toast(page, 'Link copiado');
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(new URL(`/evento/${SLUG}/sub-evento/${id}`, page.url()).href);
+    await page.goto(link);
+    await expect(screen(page).locator('.title-row h1')).toHaveText(DEMO_PLACES.free);
+  });
+
+  test('with the Web Share API the share sheet gets the title and the link', async ({ page, request }) => {
+    const id = await sub_id(request, DEMO_PLACES.free);
+    await page.addInitScript(() => {
+      (window as { shared?: unknown[] }).shared = [];
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: unknown) => void (window as unknown as { shared: unknown[] }).shared.push(data),
+      });
+    });
+    await open(page, id);
+    await shown(page, 'header-menu').getByRole('button', { name: 'Compartilhar' }).click();
+    await expect.poll(() => page.evaluate(() => (window as { shared?: unknown[] }).shared)).toEqual([
+      { title: DEMO_PLACES.free, url: new URL(`/evento/${SLUG}/sub-evento/${id}`, page.url()).href },
+    ]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });

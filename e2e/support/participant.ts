@@ -1,4 +1,4 @@
-import { type Page, expect } from '@playwright/test';
+import { type Page, type Request, expect } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo2026';
 export const MEMBER_CPF = '52998224725';
@@ -70,4 +70,17 @@ export async function sign_in(page: Page, cpf = MEMBER_CPF, password = DEMO_PASS
     await expect(input).toHaveValue(text);
   }
   await login.locator('ion-button', { hasText: 'ENTRAR' }).click();
+}
+
+/**
+ * Whether a request is a screen's own: the app also fetches the whole programme in the background,
+ * asking for JSON alone, where the screens take the client's default.
+ */
+export function screens_own(request: Request): boolean {
+  return request.headers()['accept'] !== 'application/json';
+}
+
+/** The answer of a screen's own programme list ("event/:id/sub-event" with a query). */
+export function schedule_answer(page: Page) {
+  return page.waitForResponse((r) => /\/api\/event\/\d+\/sub-event\?/.test(r.url()) && screens_own(r.request()));
 }

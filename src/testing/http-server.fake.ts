@@ -15,6 +15,7 @@ import { DatabaseService } from '../app/core/database.service';
 import { DIALOGS } from '../app/core/platform/dialogs/dialogs';
 import { FakeDialogs } from './dialogs.fake';
 import { FILE_SHARE } from '../app/core/platform/files/files';
+import { LINK_SHARE } from '../app/core/platform/link-share/link-share';
 import { SQLITE } from '../app/core/platform/sqlite/sqlite';
 import { SqlJsPlatform } from '../app/core/platform/sqlite/sqlite.sqljs';
 
@@ -161,6 +162,7 @@ export async function core_stack(server: TestServer, providers: Provider[] = [])
       { provide: SQLITE, useValue: new SqlJsPlatform() },
       { provide: DIALOGS, useValue: dialogs },
       { provide: FILE_SHARE, useValue: { save_and_share: async () => undefined } },
+      { provide: LINK_SHARE, useValue: { share: async () => 'copied' } },
       ...providers,
     ],
     Injector.create({ providers: [] }) as EnvironmentInjector,

@@ -386,6 +386,34 @@ describe('ApiService failures and the cache', () => {
     }
   });
 
+  it('a background fetch shows no indicator and keeps its answer where recover finds it without network', async () => {
+    let up = true;
+    server.on('GET', '/api/event/1/sub-event', () => (up ? { json: [{ id: 9 }] } : { status: 500, json: { message: 'fora' } }));
+    expect(await api.prefetch('event/:id/sub-event', { id: 1, date: '5/6/2026' })).toEqual([{ id: 9 }]);
+    expect(dialogs.created_loadings).toBe(0);
+    await cache_holds(1);
+    up = false;
+    expect(await api.recover('event/:id/sub-event', { id: 1, date: '5/6/2026' })).toEqual([{ id: 9 }]);
+    // With no network it fails, rather than answering from what it would store.
+    await expect(api.prefetch('event/:id/sub-event', { id: 1, date: '5/6/2026' })).rejects.toEqual({ status: 500, message: 'fora' });
+  });
+
+  it('is quiet once the calls that show the indicator have all ended', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('GET', '/api/events', async () => (await held, { json: [] }));
+    await api.quiet();
+    const first = api.recover('events', {});
+    const second = api.recover('events', {});
+    let quiet = false;
+    const waiting = api.quiet().then(() => (quiet = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(quiet).toBe(false);
+    release();
+    await Promise.all([first, second, waiting]);
+    expect(quiet).toBe(true);
+  });
+
   it('never answers "user/me" from the cache, having no parameter record', async () => {
     let up = true;
     server.on('GET', '/api/user/me', () => (up ? { json: { full_name: 'Ana' } } : { status: 401, json: { message: 'Invalid token provided' } }));

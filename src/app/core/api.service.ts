@@ -24,6 +24,8 @@ const SECRET_MEMBERS = ['password', 'confirm_password', 'last_password', 'auth',
 const DISMISS_RETRY = 200;
 /** At most this long (ms) an answer waits for an idle moment to be copied into the cache. */
 const CACHE_WRITE_WAIT = 2000;
+/** The Accept of a background fetch (a screen's calls take the client's default). */
+export const BACKGROUND_ACCEPT = 'application/json';
 export const DOWNLOAD_FAILED_TEXT = 'Ocorreu um erro ao salvar o certificado';
 export const UNREACHABLE_TEXT = 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.';
 /** Held by the tab that renews the session, so the browser's tabs renew one at a time. */
@@ -67,6 +69,9 @@ export class ApiService {
   readonly token_status = new Subject<TokenRecord>();
   /** Until the session service links itself, nothing is restored and nothing waits. */
   private session: SessionLink = { restored: async () => undefined, stored: async () => null };
+  /** Calls under way that show the indicator, and whoever waits for there to be none. */
+  private calls = 0;
+  private quiet_waiters: (() => void)[] = [];
 
   constructor() {
     this.setHeaders();
@@ -94,6 +99,42 @@ export class ApiService {
     } catch (error) {
       return this.fallback<T>(error, address, 'GET', params, cache);
     }
+  }
+
+  /**
+   * A GET made in the background: no indicator and no stored answer standing in, but the answer
+   * is kept in the cache as `recover` keeps it, under the same key.
+   */
+  async prefetch<T = unknown>(endpoint: string, params: Params): Promise<T> {
+    await this.check_token();
+    const { query, url } = this.urlEncode(params, endpoint);
+    const address = url + query;
+    let answer: unknown;
+    try {
+      // Only JSON is of use later; it also tells a background request from a screen's in the server's logs.
+      const headers = this.getHeaders().set('Accept', BACKGROUND_ACCEPT);
+      answer = await firstValueFrom(this.http.get(this.API_URL + address, { headers }));
+    } catch (error) {
+      throw app_error(error);
+    }
+    this.store(address, 'GET', params, answer);
+    return (typeof answer === 'string' ? (json_or_undefined(answer) ?? answer) : answer) as T;
+  }
+
+  /** Resolves once the answers received so far are written to the cache. */
+  written(): Promise<unknown> {
+    return this.cache_writes;
+  }
+
+  /** A call that shows the indicator is under way. */
+  get busy(): boolean {
+    return this.calls > 0;
+  }
+
+  /** Resolves once no call that shows the indicator is under way: background work waits for the screens'. */
+  quiet(): Promise<void> {
+    if (this.calls === 0) return Promise.resolve();
+    return new Promise((resolve) => this.quiet_waiters.push(resolve));
   }
 
   insert<T = unknown>(endpoint: string, params: Params, cache = false): Promise<T> {
@@ -286,6 +327,7 @@ export class ApiService {
 
   /** Indicators are not waited for: a call that ends first closes whichever is on top, or waits for one. */
   async create_loading(): Promise<void> {
+    this.calls++;
     try {
       this.loading.push(await this.dialogs.loading('Carregando...'));
     } catch (error) {
@@ -296,10 +338,15 @@ export class ApiService {
   }
 
   async dismiss_loading(): Promise<void> {
+    if (this.calls > 0 && --this.calls === 0) for (const wake of this.quiet_waiters.splice(0)) wake();
+    return this.close_indicator();
+  }
+
+  private async close_indicator(): Promise<void> {
     const indicator = this.loading.pop();
     if (!indicator) {
       await new Promise((resolve) => setTimeout(resolve, DISMISS_RETRY));
-      return this.dismiss_loading();
+      return this.close_indicator();
     }
     await indicator.dismiss();
   }

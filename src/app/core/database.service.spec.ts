@@ -286,6 +286,33 @@ describe('DatabaseService in the browser', () => {
     expect(platform.saves).toBe(1);
   });
 
+  it('a favourite set within a long stream of cache writes is saved within a second', async () => {
+    const platform = new SqlJsPlatform(false);
+    const database = store(platform);
+    await database.init();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await database.change('INSERT INTO alarm (time, sub_event_id) VALUES (?,?)', ['2024-05-10 09:00', 11]);
+    for (let i = 0; i < 6; i++) {
+      await database.save_cache(`page/${i}`, 'GET', {}, i);
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(platform.saves).toBe(1);
+  });
+
+  it('cached answers alone, one after another, are saved once they stop', async () => {
+    const platform = new SqlJsPlatform(false);
+    const database = store(platform);
+    await database.init();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    for (let i = 0; i < 6; i++) {
+      await database.save_cache(`page/${i}`, 'GET', {}, i);
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(platform.saves).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(platform.saves).toBe(1);
+  });
+
   it('saves at once when the page is hidden, reloaded or left', async () => {
     const globals = globalThis as any;
     globals.window = new EventTarget();
@@ -298,12 +325,35 @@ describe('DatabaseService in the browser', () => {
       globals.document.visibilityState = 'hidden';
       globals.document.dispatchEvent(new Event('visibilitychange'));
       await vi.waitFor(() => expect(platform.saves).toBe(1));
-      await database.save_cache('b', 'GET', {}, 2);
+      await database.change('INSERT INTO alarm (time, sub_event_id) VALUES (?,?)', ['2024-05-10 08:00', 10]);
       globals.window.dispatchEvent(new Event('pagehide'));
       await vi.waitFor(() => expect(platform.saves).toBe(2));
-      await database.save_cache('c', 'GET', {}, 3);
+      await database.change('INSERT INTO alarm (time, sub_event_id) VALUES (?,?)', ['2024-05-10 09:00', 11]);
       globals.window.dispatchEvent(new Event('beforeunload'));
       await vi.waitFor(() => expect(platform.saves).toBe(3));
+    } finally {
+      delete globals.window;
+      delete globals.document;
+    }
+  });
+
+  // The engine deletes the stored copy before it writes the new one: a page gone in between
+  // would leave nothing, favourites included. Cached answers are not worth that risk.
+  it('leaving the page with only cached answers unsaved does not save; they are saved as usual otherwise', async () => {
+    const globals = globalThis as any;
+    globals.window = new EventTarget();
+    globals.document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    try {
+      const platform = new SqlJsPlatform(false);
+      const database = store(platform);
+      await database.init();
+      const before = platform.saves;
+      await database.save_cache('a', 'GET', {}, 1);
+      globals.window.dispatchEvent(new Event('pagehide'));
+      globals.window.dispatchEvent(new Event('beforeunload'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(platform.saves).toBe(before);
+      await vi.waitFor(() => expect(platform.saves).toBe(before + 1));
     } finally {
       delete globals.window;
       delete globals.document;

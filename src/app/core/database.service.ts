@@ -126,6 +126,10 @@ export function to_evict(rows: readonly CachedSize[], budget: number, now: numbe
 
 /** How long the browser store waits for more writes before it saves them all at once. */
 const SAVE_DELAY = 250;
+/** A favourite or reminder is saved this soon at the latest, even within a long stream of cache writes. */
+const OWN_SAVE_DELAY_MAX = 1000;
+/** Cached answers are saved this soon at the latest: a long stream of them (the whole programme) must not keep a screen's answer unsaved. */
+const CACHE_SAVE_DELAY_MAX = 3000;
 
 /** The app's local SQLite database: the cache of server answers, the favourites and the reminder rows. */
 @Injectable({ providedIn: 'root' })
@@ -146,6 +150,10 @@ export class DatabaseService {
   private busy = 0;
   private save_timer?: ReturnType<typeof setTimeout>;
   private unsaved = false;
+  /** Among the unsaved changes, one that cannot be fetched again (a favourite, a reminder). */
+  private unsaved_own = false;
+  private own_since = 0;
+  private unsaved_since = 0;
   private started!: () => void;
   /** Settles when the first start-up ends, opened or failed: statements wait for it. */
   private readonly start_ended = new Promise<void>((resolve) => (this.started = resolve));
@@ -205,6 +213,7 @@ export class DatabaseService {
     this.save_timer = undefined;
     // Closing the browser store saves it too.
     this.unsaved = false;
+    this.unsaved_own = false;
     this.closing = db.close().finally(() => (this.closing = undefined));
     return this.closing;
   }
@@ -239,7 +248,7 @@ export class DatabaseService {
       const answer = JSON.parse(rows[0].result) as T;
       for (const older of rows.slice(1)) {
         this.use((db) => db.run('DELETE FROM cache WHERE id = ?', [older.id]))
-          .then(() => this.changed())
+          .then(() => this.changed(false))
           .catch((error) => console.error('Cache cleanup failed: ' + describe(error)));
       }
       await this.close();
@@ -275,7 +284,7 @@ export class DatabaseService {
       });
       if (long) await idle(500);
       if (!this.native) await this.trim_cache();
-      this.changed();
+      this.changed(false);
       return outcome;
     } catch (error) {
       console.error('Cache write failed: ' + describe(error));
@@ -301,7 +310,7 @@ export class DatabaseService {
 
   async clear_cache(): Promise<void> {
     await this.use((db) => db.run('DELETE FROM cache'));
-    this.changed();
+    this.changed(false);
   }
 
   /** Sub-event ids may repeat across events: a favourite is the pair of both. */
@@ -386,23 +395,41 @@ export class DatabaseService {
   }
 
   /** The browser keeps the database in memory: a burst of writes is saved once, shortly after. */
-  private changed(): void {
+  private changed(own = true): void {
     if (this.native) return;
+    const now = Date.now();
+    if (own && !this.unsaved_own) this.own_since = now;
+    if (!this.unsaved) this.unsaved_since = now;
     this.unsaved = true;
+    this.unsaved_own ||= own;
     clearTimeout(this.save_timer);
-    this.save_timer = setTimeout(() => void this.save_now(), SAVE_DELAY);
+    // Cached answers arriving one after another (a programme fetched in the background) put the
+    // save off until they stop; the participant's own rows are not kept waiting behind them.
+    const [since, most] = this.unsaved_own ? [this.own_since, OWN_SAVE_DELAY_MAX] : [this.unsaved_since, CACHE_SAVE_DELAY_MAX];
+    const wait = Math.max(0, Math.min(SAVE_DELAY, since + most - now));
+    this.save_timer = setTimeout(() => void this.save_now(), wait);
   }
 
-  private async save_now(): Promise<void> {
+  /**
+   * The engine saves by deleting the stored copy and then writing the new one: a page that goes
+   * away between the two leaves nothing stored. Leaving the page, it is only risked for the
+   * participant's own rows; cached answers are fetched again.
+   */
+  private async save_now(leaving = false): Promise<void> {
+    // The save under way for them, if any, goes on as planned.
+    if (leaving && !this.unsaved_own) return;
     clearTimeout(this.save_timer);
     this.save_timer = undefined;
     if (!this.unsaved || !this.is_open) return;
+    const own = this.unsaved_own;
     this.unsaved = false;
+    this.unsaved_own = false;
     this.busy++;
     try {
       await this.sqlite.saveToStore(this.name);
     } catch (error) {
       this.unsaved = true;
+      this.unsaved_own ||= own;
       console.error('Database save failed: ' + describe(error));
     } finally {
       this.busy--;
@@ -413,8 +440,8 @@ export class DatabaseService {
   private watch_page(): void {
     if (typeof window === 'undefined' || typeof document === 'undefined') return;
     // A reload keeps the old page alive from "beforeunload" until the new one arrives: time to save.
-    window.addEventListener('beforeunload', () => void this.save_now());
-    window.addEventListener('pagehide', () => void this.save_now());
+    window.addEventListener('beforeunload', () => void this.save_now(true));
+    window.addEventListener('pagehide', () => void this.save_now(true));
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') void this.save_now();
     });

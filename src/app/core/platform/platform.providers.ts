@@ -24,6 +24,9 @@ import { lazy_service } from './lazy-service';
 import { FILE_SHARE } from './files/files';
 import { BrowserFileShare } from './files/files.browser';
 import { CapacitorFileShare } from './files/files.capacitor';
+import { LINK_SHARE } from './link-share/link-share';
+import { BrowserLinkShare } from './link-share/link-share.browser';
+import { CapacitorLinkShare } from './link-share/link-share.capacitor';
 import { NETWORK } from './network/network';
 import { BrowserNetwork } from './network/network.browser';
 import { CapacitorNetwork } from './network/network.capacitor';
@@ -50,6 +53,7 @@ export function platformProviders(): Provider[] {
     { provide: DIALOGS, useClass: IonicDialogs },
     { provide: SQLITE, useClass: CapacitorSqlite },
     { provide: FILE_SHARE, useClass: native ? CapacitorFileShare : BrowserFileShare },
+    { provide: LINK_SHARE, useClass: native ? CapacitorLinkShare : BrowserLinkShare },
     { provide: STATUS_BAR, useClass: native ? CapacitorStatusBar : BrowserStatusBar },
     { provide: NETWORK, useClass: native ? CapacitorNetwork : BrowserNetwork },
     {

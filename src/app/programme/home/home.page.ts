@@ -1,6 +1,8 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { IonButton, IonContent, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ribbonOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
@@ -12,6 +14,7 @@ import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.co
 import { error_text } from '../../core/errors';
 import { PusherService } from '../../core/pusher.service';
 import { EventStatus, SubscriptionStatus } from '../../core/status';
+import { date_range, event_state, EVENT_STATE_TEXT } from '../event-when';
 import { player_address, watch_address } from './live-video';
 import { sending } from '../../core/sending';
 
@@ -22,7 +25,7 @@ const PLACEHOLDER = { image: '', name: '', description: '', slug: '', status: 0 
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
-  imports: [IonContent, IonButton, HeaderMenuComponent],
+  imports: [IonContent, IonButton, IonIcon, HeaderMenuComponent],
 })
 export class HomePage {
   private readonly api = inject(ApiService);
@@ -38,13 +41,26 @@ export class HomePage {
   protected readonly hide_menus = signal<Partial<EventMenus>>({});
   protected readonly live_url = signal<SafeResourceUrl | null>(null);
   protected readonly is_logged = signal(false);
+  /** The event's dates and where it stands today, once its info is in. */
+  protected readonly when = computed(() => {
+    const event = this.event();
+    if (!event.start_date) return null;
+    const state = event_state(event);
+    return { dates: date_range(event.start_date, event.end_date), state, text: EVENT_STATE_TEXT[state] };
+  });
+  /** An ended event whose certificates the signed-in participant may take. */
+  protected readonly certificates_ready = signal(false);
   protected readonly CONFIRMED = SubscriptionStatus.CHECKIN_REALIZADO;
   protected readonly OPEN = EventStatus.INSCRICOES_ABERTAS;
   /** The player's address as last given to the frame; the same address keeps the playing frame. */
   private live_address = '';
 
   constructor() {
-    const connected = this.auth.connected.subscribe((signed_in: boolean) => this.is_logged.set(signed_in));
+    addIcons({ 'ribbon-outline': ribbonOutline });
+    const connected = this.auth.connected.subscribe((signed_in: boolean) => {
+      this.is_logged.set(signed_in);
+      if (!signed_in) this.certificates_ready.set(false);
+    });
     inject(DestroyRef).onDestroy(() => connected.unsubscribe());
   }
 
@@ -54,6 +70,7 @@ export class HomePage {
     if (!info) return;
     this.event.set(info);
     this.hide_menus.set(info.menus ?? {});
+    void this.look_for_certificates(info);
     if (info.live) this.show_player(player_address(environment.video_site_url, info.live));
   }
 
@@ -91,6 +108,24 @@ export class HomePage {
     }
     await this.browser.open_external(watch_address(environment.video_site_url, event.live));
   });
+
+  private async look_for_certificates(info: EventInfo): Promise<void> {
+    this.certificates_ready.set(false);
+    if (info.menus?.certificados || event_state(info) !== 'ended') return;
+    // Opened at start-up, the stored session may not be in place yet.
+    if (!this.auth.get_user()) await this.auth.find().catch(() => false);
+    if (!this.auth.get_user()) return;
+    try {
+      const answer = await this.api.recover<{ user_status?: { id?: number | null } }>('event/:slug', { slug: info.slug });
+      this.certificates_ready.set(answer?.user_status?.id === SubscriptionStatus.CERTIFICADO_LIBERADO && this.event().slug === info.slug);
+    } catch {
+      // Nothing to offer.
+    }
+  }
+
+  protected certificates(): Promise<boolean> {
+    return this.nav.navigateForward(['/evento', this.event().slug, 'certificados']);
+  }
 
   protected subscribe(): Promise<boolean> {
     return this.nav.navigateForward(['/evento', this.event().slug, 'inscrever']);

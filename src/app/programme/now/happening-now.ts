@@ -1,4 +1,5 @@
-import { seconds_of, wall_clock } from '../event-time';
+import { under_way } from '../card-time';
+import { wall_clock } from '../event-time';
 import type { SubEvent } from '../sub-event';
 
 /**
@@ -8,10 +9,5 @@ import type { SubEvent } from '../sub-event';
  */
 export function happening_now<T extends Pick<SubEvent, 'start_date' | 'start_time' | 'end_time'>>(list: T[], at: Date): T[] {
   const now = wall_clock(at);
-  const present = seconds_of(now.time)!;
-  return list.filter((sub) => {
-    const start = seconds_of(sub.start_time);
-    const end = seconds_of(sub.end_time);
-    return sub.start_date === now.date && start !== null && end !== null && start <= present && present < end;
-  });
+  return list.filter((sub) => under_way(sub, now));
 }

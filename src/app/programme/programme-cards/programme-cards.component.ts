@@ -16,6 +16,7 @@ import { add, star, starOutline } from 'ionicons/icons';
 import { FormatterService } from '../../core/formatter.service';
 import { card_icon, EventCardComponent } from '../event-card/event-card.component';
 import { TextOnPipe } from '../event-card/text-on.pipe';
+import { time_span, under_way, venue_clock } from '../card-time';
 import type { SubEvent } from '../sub-event';
 import { card_window, CardLayout, Viewport } from './card-window';
 
@@ -50,6 +51,8 @@ interface Focus {
     '[style.padding-bottom.px]': 'shown().after',
     '(focusin)': 'focus_in($event)',
     '(focusout)': 'focus_out($event)',
+    // One listener for the whole list: a tap anywhere on a card opens it, its buttons do their own.
+    '(click)': 'tapped($event)',
   },
 })
 export class ProgrammeCardsComponent {
@@ -184,5 +187,26 @@ export class ProgrammeCardsComponent {
   protected focus_out(event: FocusEvent): void {
     const to = event.relatedTarget as Node | null;
     if (!to || !this.host.contains(to)) this.focus.set(null);
+  }
+
+  protected readonly time_span = time_span;
+  private readonly clock = venue_clock();
+
+  protected now(sub: SubEvent): boolean {
+    return under_way(sub, this.clock());
+  }
+
+  /**
+   * The card's own "Ver detalhes" stays the way in for the keyboard and screen readers; the rest of
+   * the card is a larger target for a finger. A drag that selected text is not a tap.
+   */
+  protected tapped(event: MouseEvent): void {
+    const target = event.target as Element | null;
+    if (!target || target.closest('button, a, input, [card-buttons]')) return;
+    const card = target.closest('event-card');
+    if (!card || window.getSelection()?.toString()) return;
+    const id = Number(card.getAttribute('data-sub'));
+    const sub = this.subs().find((s) => s.id === id);
+    if (sub) this.open.emit(sub);
   }
 }

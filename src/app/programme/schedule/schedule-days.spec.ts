@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { schedule_days } from './schedule-days';
+import { day_tabs, schedule_days } from './schedule-days';
 
 describe('schedule_days', () => {
   it('walks across the end of a 31-day month into the next, without leading zeros', () => {
@@ -35,5 +35,15 @@ describe('schedule_days', () => {
     const days = schedule_days(start, end, new Date('2020-01-01T00:00:00Z'));
     expect(days.dates).toEqual(dates);
     expect(days.date).toBe(dates[0] ?? '');
+  });
+});
+
+describe('day_tabs', () => {
+  it('names each day by its weekday and date, across a month end', () => {
+    expect(day_tabs(['30/8/2025', '31/8/2025', '1/9/2025'])).toEqual([
+      { value: '30/8/2025', weekday: 'sáb.', day: '30/08', name: 'sábado, 30/08/2025' },
+      { value: '31/8/2025', weekday: 'dom.', day: '31/08', name: 'domingo, 31/08/2025' },
+      { value: '1/9/2025', weekday: 'seg.', day: '01/09', name: 'segunda-feira, 01/09/2025' },
+    ]);
   });
 });

@@ -31,3 +31,27 @@ export function schedule_days(start: string, end: string, now: Date = new Date()
   const today = day_label(now);
   return { dates, date: dates.includes(today) ? today : (dates[0] ?? '') };
 }
+
+/** One day of the schedule's day bar: its label as the filter holds it, and how it reads. */
+export interface DayTab {
+  /** day/month/year without leading zeros, the value of "Data". */
+  value: string;
+  /** "qua." */
+  weekday: string;
+  /** "24/12" */
+  day: string;
+  /** "quarta-feira, 24/12/2026", for screen readers. */
+  name: string;
+}
+
+const WEEKDAYS = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'quinta-feira', 'sexta-feira', 'sábado'];
+
+/** The days of "Data" as the day bar shows them: the weekday and the date, both read in UTC like the labels. */
+export function day_tabs(dates: string[]): DayTab[] {
+  return dates.map((value) => {
+    const [d, m, y] = value.split('/').map(Number);
+    const weekday = WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()] ?? '';
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return { value, weekday: weekday.slice(0, 3) + '.', day: `${pad(d)}/${pad(m)}`, name: `${weekday}, ${pad(d)}/${pad(m)}/${y}` };
+  });
+}

@@ -14,6 +14,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { shareSocialOutline } from 'ionicons/icons';
 import { alarmOutline, calendarOutline, checkmarkCircle, hourglassOutline, map, star, starOutline, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
@@ -36,6 +37,9 @@ import type { SubEvent } from '../sub-event';
 import { ASSEMBLEIA, UserStatus, price_number, sub_event_buttons } from './sub-event-rules';
 import { rich_text } from './rich-text';
 import { sending } from '../../core/sending';
+import { clash_finder, clash_text } from './clash';
+import { LINK_SHARE } from '../../core/platform/link-share/link-share';
+import { environment } from '../../../environments/environment';
 
 /** The message form's request body, members in the order the server reads them. */
 export interface SpeakerMessage {
@@ -91,6 +95,8 @@ export class SubEventPage {
   private readonly alarm = inject(AlarmService);
   private readonly dialogs = inject(DIALOGS);
   private readonly set_favorite = favorite_setter();
+  private readonly find_clash = clash_finder();
+  private readonly link_share = inject(LINK_SHARE);
   private readonly picker = inject(DATE_PICKER);
   private readonly notifications = inject(NOTIFICATIONS);
   private readonly files = inject(FILE_SHARE);
@@ -126,6 +132,7 @@ export class SubEventPage {
 
   constructor() {
     addIcons({ alarmOutline, calendarOutline, checkmarkCircle, hourglassOutline, map, star, starOutline, warning });
+    addIcons({ 'share-social-outline': shareSocialOutline });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -277,6 +284,37 @@ export class SubEventPage {
   protected open_map(): Promise<boolean> {
     return this.nav.navigateForward(this.map_page());
   }
+
+  /**
+   * The detail's own address, which opens it in the app: the page's origin in a browser, the
+   * platform's web address on a phone (whose own origin no one else can open).
+   */
+  protected async share(): Promise<void> {
+    const sub = this.event();
+    const web = /^https?:/.test(location.origin) ? location.origin + '/' : environment.api_url.replace(/api\/?$/, '');
+    const url = `${web}evento/${encodeURIComponent(this.slug())}/sub-evento/${sub.id}`;
+    try {
+      if ((await this.link_share.share(sub.title, url)) === 'copied') void this.pusher.show_toast('Link copiado');
+    } catch {
+      void this.pusher.show_toast('Não foi possível compartilhar o link.');
+    }
+  }
+
+  /** Subscribing over another of the participant's sessions asks first, naming it and its time. */
+  protected readonly join_checked = sending(async (): Promise<void> => {
+    const sub = this.event();
+    const other = await this.find_clash(sub);
+    if (!other) return this.join();
+    const alert = await this.dialogs.alert({
+      header: 'Conflito de horário',
+      message: `Você já está inscrito em ${clash_text(other)}, no mesmo horário. Deseja se inscrever mesmo assim?`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Inscrever-se', role: 'confirm' },
+      ],
+    });
+    if ((await alert.closed).role === 'confirm' && this.event().id === sub.id) await this.join();
+  });
 
   protected readonly join = sending(async (): Promise<void> => {
     const sub = this.event();

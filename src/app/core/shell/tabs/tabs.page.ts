@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, menu, starOutline } from 'ionicons/icons';
 import { AuthService } from '../../auth.service';
 import { ConfigService } from '../../config.service';
+import { ProgrammePrefetchService } from '../../../programme/programme-prefetch.service';
 import { LeftMenuComponent } from '../left-menu/left-menu.component';
 import { toggle_menu } from '../left-menu/toggle-menu';
 
@@ -33,6 +34,7 @@ export class TabsPage {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly auth = inject(AuthService);
+  private readonly prefetch = inject(ProgrammePrefetchService);
 
   protected readonly tabs = signal<Tab[]>([]);
   /** The text of the tab whose screen is shown, or '' on screens that no tab leads to. */
@@ -81,6 +83,8 @@ export class TabsPage {
     }
     this.tabs.set(tabs);
     this.follow(this.router.url);
+    // Once an event is open, the rest of its programme comes down in the background, for later without network.
+    this.prefetch.start(this.config.event(), info);
   }
 
   /** Highlights the tab of the screen shown; screens reached otherwise highlight none. */

@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiService } from '../core/api.service';
+import { DatabaseService } from '../core/database.service';
+import { sub_event_params } from './schedule/schedule-filters';
+import type { SubEvent } from './sub-event';
+
+const ENDPOINT = 'event/:id/sub-event';
+
+/** Every day's list of an event's programme, as the schedule asks for it with no filter. */
+@Injectable({ providedIn: 'root' })
+export class ProgrammeDaysService {
+  private readonly api = inject(ApiService);
+  private readonly database = inject(DatabaseService);
+
+  /** The days the phone holds, at once; a day never fetched is left out. */
+  async stored(event_id: number, dates: string[]): Promise<Map<string, SubEvent[]>> {
+    const days = new Map<string, SubEvent[]>();
+    for (const date of dates) {
+      const params = this.params(event_id, date);
+      const { url, query } = this.api.urlEncode(params, ENDPOINT);
+      try {
+        const list = await this.database.from_cache<SubEvent[]>(url + query, 'GET', params);
+        if (Array.isArray(list)) days.set(date, list);
+      } catch {
+        // Not stored.
+      }
+    }
+    return days;
+  }
+
+  /** The days as the server has them now, one request at a time, each kept for later; null when it cannot answer. */
+  async fresh(event_id: number, dates: string[]): Promise<Map<string, SubEvent[]> | null> {
+    const days = new Map<string, SubEvent[]>();
+    try {
+      for (const date of dates) {
+        const list = await this.api.prefetch<SubEvent[]>(ENDPOINT, this.params(event_id, date));
+        days.set(date, Array.isArray(list) ? list : []);
+      }
+    } catch {
+      return null;
+    }
+    return days;
+  }
+
+  private params(event_id: number, date: string) {
+    return sub_event_params(event_id, { type: null, room: '', date, title: '', speaker: '' });
+  }
+}

@@ -93,36 +93,40 @@ function forged_session() {
 
 test.describe('the way back', () => {
   test('a pushed screen has a way back beside the menu button; the home after sign-in has none', async ({ page }) => {
-    const back = () => shown(page, 'header-menu').getByRole('button', { name: 'Voltar' });
+    // Read in the screen named: during a page change both screens' headers are drawn.
+    const back = (screen: string) => shown(page, screen).locator('header-menu').getByRole('button', { name: 'Voltar' });
+    const menu = (screen: string) => shown(page, screen).locator('header-menu').getByRole('button', { name: 'Abrir menu' });
     await page.goto('/');
     await choose_event(page, EVENTS.running.name);
     await expect(shown(page, 'app-home')).toHaveCount(1);
-    await expect(back()).toHaveCount(0);
-    await expect(shown(page, 'header-menu').getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+    await expect(back('app-home')).toHaveCount(0);
+    await expect(menu('app-home')).toBeVisible();
 
     // Programação, then a sub-event: each can go back one screen.
     await tab(page, 'Programação').click();
     const card = shown(page, 'app-schedule').locator('event-card').first();
     await expect(card).toBeVisible();
-    await expect(back()).toBeVisible();
+    await expect(back('app-schedule')).toBeVisible();
     await card.locator('.sub-title').click();
     await expect(page).toHaveURL(/\/sub-evento\/\d+$/);
-    await expect(back()).toBeVisible();
-    await expect(shown(page, 'header-menu').getByRole('button', { name: 'Abrir menu' })).toBeVisible();
-    await back().click();
+    await expect(back('app-sub-event')).toBeVisible();
+    await expect(menu('app-sub-event')).toBeVisible();
+    await back('app-sub-event').click();
     await expect(page).toHaveURL(/\/sub-eventos$/);
     // The screen left is gone once its way out has played.
     await expect(page.locator('app-sub-event')).toHaveCount(0);
-    await back().click();
+    await back('app-schedule').click();
     await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
-    await expect(back()).toHaveCount(0);
+    await expect(shown(page, 'app-schedule')).toHaveCount(0);
+    await expect(back('app-home')).toHaveCount(0);
 
     // Signing in lands on the home as the root again: nothing to go back to.
     await sign_in(page);
     await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
     await menu_closed(page);
+    await expect(page.locator('app-login')).toHaveCount(0);
     await expect(shown(page, 'app-home')).toHaveCount(1);
-    await expect(back()).toHaveCount(0);
+    await expect(back('app-home')).toHaveCount(0);
   });
 
   test('on a desktop window the way back sits in the header too', async ({ page }) => {

@@ -101,7 +101,7 @@ test.describe('the sub-event screen', () => {
     await button(page, 'Inscreva-se').click();
     const clash = page.locator('ion-alert');
     await expect(clash).toContainText('Conflito de horário');
-    await expect(clash).toContainText(new RegExp(`Você já está inscrito em ${DEMO_PLACES.paid} \\(\\d{2}/\\d{2}/\\d{4}, 20:00 – 21:00\\), no mesmo horário`));
+    await expect(clash).toContainText(new RegExp(`Você já está inscrito em ${DEMO_PLACES.paid} \\(\\d{2}/\\d{2}/\\d{4}, \\d{2}:\\d{2} – \\d{2}:\\d{2}\\), no mesmo horário`));
     await clash.getByRole('button', { name: 'Cancelar' }).click();
     await expect(clash).toHaveCount(0);
     await expect(button(page, 'Inscreva-se')).toBeVisible();

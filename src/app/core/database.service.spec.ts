@@ -360,6 +360,28 @@ describe('DatabaseService in the browser', () => {
     }
   });
 
+  it('an answer kept for offline use is saved before the page goes, even behind a stream of cached answers', async () => {
+    const globals = globalThis as any;
+    globals.window = new EventTarget();
+    globals.document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    try {
+      const platform = new SqlJsPlatform(false);
+      const database = store(platform);
+      await database.init();
+      const before = platform.saves;
+      await database.save_cache('event/3/schedule?date=2024-05-10', 'GET', {}, [1]);
+      await database.save_cache('event/3/badge', 'GET', {}, { qrcode: 'x' });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      globals.window.dispatchEvent(new Event('beforeunload'));
+      // Saved on leaving, not by the timer of the stream.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(platform.saves).toBe(before + 1);
+    } finally {
+      delete globals.window;
+      delete globals.document;
+    }
+  });
+
   it('does not save to a store on a device', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const platform = new SqlJsPlatform(true);

@@ -284,7 +284,9 @@ export class DatabaseService {
       });
       if (long) await idle(500);
       if (!this.native) await this.trim_cache();
-      this.changed(false);
+      // An answer kept for offline use (the badge, the subscriptions) is saved as soon as the
+      // participant's own rows, and before the page goes: the next start may have no network.
+      this.changed(kept_offline(url));
       return outcome;
     } catch (error) {
       console.error('Cache write failed: ' + describe(error));

@@ -1,7 +1,7 @@
 // The user record's rules, checked again on the server: the app's own check can be skipped
 // by any client. Each answers the first fault in the order of the form, or null.
 import type { Static } from '@sinclair/typebox';
-import { valid_cpf } from './cpf';
+import { valid_cpf } from './lib/cpf';
 import type { user_body } from './schemas';
 
 export const MIN_PASSWORD = 8;

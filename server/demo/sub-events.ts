@@ -1,6 +1,6 @@
 // Demo places in the running congress' sub-events: one sub-event in each state of the
 // subscription buttons, and the demo participants placed so that each sees a different one.
-import { add_days } from '../dates';
+import { add_days } from '../lib/dates';
 import type { DB } from '../db';
 import type { Repos } from '../repos';
 import type { DemoEvents, DemoPeople } from './participation';

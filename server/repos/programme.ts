@@ -1,7 +1,7 @@
 // The events' programmes: sub-events, their types, rooms and speakers (the places in them are
 // the places repository's).
 import type { DB } from '../db';
-import { contains_pattern, fold, strip_html } from '../text';
+import { contains_pattern, fold, strip_html } from '../lib/text';
 import type { PlacesRepo } from './places';
 
 // One collator for every sort: localeCompare with a locale builds a new one on each call.

@@ -2,7 +2,7 @@
 // evaluation criteria and the appraisers' final evaluations.
 import type { DB } from '../db';
 import { ENVIADO } from '../status';
-import { contains_pattern, fold } from '../text';
+import { contains_pattern, fold } from '../lib/text';
 
 export interface NewSubmission {
   event_id: number;

@@ -2,9 +2,9 @@
 import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { masked_email, password_fault, user_fault } from '../account-rules';
-import { cpf_digits } from '../cpf';
-import { HttpError, bad_request } from '../errors';
-import { hash_password } from '../passwords';
+import { cpf_digits } from '../lib/cpf';
+import { HttpError, bad_request } from '../lib/errors';
+import { hash_password } from '../lib/passwords';
 import type { UserRow } from '../repos/users';
 import { recover_body, reset_body, user_body } from '../schemas';
 

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../errors';
+import { HttpError } from '../lib/errors';
 import { id_param } from '../schemas';
 
 const routes: FastifyPluginAsync = async (app) => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../errors';
-import { verify_password } from '../passwords';
+import { HttpError } from '../lib/errors';
+import { verify_password } from '../lib/passwords';
 import { user_record } from '../repos/users';
 import { LoginBody, LogoutBody, RefreshBody, TokenAnswer, UserAnswer } from '../schemas';
 

@@ -1,9 +1,9 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { list_names, minutes_between, period, with_workload } from '../certificate-texts';
-import { format_date, local_date } from '../dates';
-import { HttpError, not_found } from '../errors';
-import { type CertificatePage, certificate_pdf } from '../pdf';
+import { format_date, local_date } from '../lib/dates';
+import { HttpError, not_found } from '../lib/errors';
+import { type CertificatePage, certificate_pdf } from '../lib/pdf';
 import type { EventRow } from '../repos/events';
 import type { EventSubscriptionRow } from '../repos/subscriptions';
 import type { UserRow } from '../repos/users';

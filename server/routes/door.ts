@@ -2,8 +2,8 @@
 // readers, and the check-ins, one at a time or a batch made without network.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { local_date } from '../dates';
-import { HttpError, bad_request } from '../errors';
+import { local_date } from '../lib/dates';
+import { HttpError, bad_request } from '../lib/errors';
 import type { DoorRow } from '../repos/door';
 import type { EventRow } from '../repos/events';
 import { CHECKIN_REALIZADO, SUBSCRIPTION_STATUS } from '../status';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { bad_request, not_found } from '../errors';
+import { bad_request, not_found } from '../lib/errors';
 import { origin_of } from '../plugins/settings';
 import { type EventRow, menus_of } from '../repos/events';
 import { EventIdParams, LiveCheckinBody, SlugParams } from '../schemas';

@@ -3,8 +3,8 @@ import type { Static } from '@sinclair/typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { password_fault, user_fault } from '../account-rules';
-import { HttpError, bad_request } from '../errors';
-import { hash_password, verify_password } from '../passwords';
+import { HttpError, bad_request } from '../lib/errors';
+import { hash_password, verify_password } from '../lib/passwords';
 import { password_body, user_body } from '../schemas';
 import { user_columns } from './account';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { local_date, local_time, parse_day_month_year } from '../dates';
-import { bad_request, not_found } from '../errors';
+import { local_date, local_time, parse_day_month_year } from '../lib/dates';
+import { bad_request, not_found } from '../lib/errors';
 import type { SubEventFilter } from '../repos/programme';
 import { IdParams, SubEventParams, SubEventQuery } from '../schemas';
 import { find_event } from './events';

@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError, bad_request, not_found } from '../errors';
+import { HttpError, bad_request, not_found } from '../lib/errors';
 import type { VoteRefusal } from '../repos/votes';
 import { id_param } from '../schemas';
 import { find_event } from './events';

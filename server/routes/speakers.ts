@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { bad_request, not_found } from '../errors';
+import { bad_request, not_found } from '../lib/errors';
 import { id_param } from '../schemas';
-import { HourlyQuota } from '../quotas';
+import { HourlyQuota } from '../lib/quotas';
 import { find_event } from './events';
 
 const MESSAGE_MAX = 2000;

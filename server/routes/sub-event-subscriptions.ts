@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError, bad_request, not_found } from '../errors';
+import { HttpError, bad_request, not_found } from '../lib/errors';
 import type { EventRow } from '../repos/events';
 import type { UserRow } from '../repos/users';
 import { id_param } from '../schemas';

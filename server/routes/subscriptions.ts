@@ -1,8 +1,8 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { format_date, local_date } from '../dates';
-import { HttpError, bad_request, not_found } from '../errors';
-import { certificate_pdf } from '../pdf';
+import { format_date, local_date } from '../lib/dates';
+import { HttpError, bad_request, not_found } from '../lib/errors';
+import { certificate_pdf } from '../lib/pdf';
 import type { EventRow } from '../repos/events';
 import { new_gateway_code } from '../repos/subscriptions';
 import type { UserRow } from '../repos/users';

@@ -3,7 +3,7 @@
 import { cpf_of } from './media';
 import type { Repos } from '../repos';
 import type { EventRow } from '../repos/events';
-import { AGUARDANDO_PAGAMENTO, PAGO } from '../status';
+import { AGUARDANDO_PAGAMENTO, PAGO } from '../contract/status';
 
 /** Name, nine digits of the CPF, category and whether the subscription is paid. */
 export const DOOR_PEOPLE: [string, string, 'Associado' | 'Não associado' | 'Estudante', boolean][] = [

@@ -19,7 +19,7 @@ import { create_repos } from '../repos';
 import { CertificatesRepo } from '../repos/certificates';
 import { type Programme, programme_days, seed_programme } from './seed';
 import { pdf_document, png_photo, svg_banner, svg_logo } from './static-files';
-import { AGUARDANDO_PAGAMENTO, EM_PROGRESSO, ENCERRADO, INSCRICOES_ABERTAS, PAGO } from '../status';
+import { AGUARDANDO_PAGAMENTO, EM_PROGRESSO, ENCERRADO, INSCRICOES_ABERTAS, PAGO } from '../contract/status';
 
 export const DEMO_USERS = {
   /** Active member. */

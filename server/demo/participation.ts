@@ -4,7 +4,7 @@ import type { Repos } from '../repos';
 import type { EventRow } from '../repos/events';
 import { new_gateway_code } from '../repos/subscriptions';
 import type { UserRow } from '../repos/users';
-import { AGUARDANDO_PAGAMENTO, CHECKIN_REALIZADO, NA_FILA, PAGO } from '../status';
+import { AGUARDANDO_PAGAMENTO, CHECKIN_REALIZADO, NA_FILA, PAGO } from '../contract/status';
 
 export interface DemoPeople {
   member: UserRow;

@@ -5,7 +5,7 @@ import type { DB } from '../db';
 import type { Repos } from '../repos';
 import type { DemoEvents, DemoPeople } from './participation';
 import { ASSEMBLY_TYPE } from '../repos/votes';
-import { PAGO } from '../status';
+import { PAGO } from '../contract/status';
 
 /** Titles of the demo sub-events whose places are set here, for tests and screenshots. */
 export const DEMO_PLACES = {

@@ -4,7 +4,7 @@ import { add_days } from '../lib/dates';
 import type { DemoPeople } from './participation';
 import type { Repos } from '../repos';
 import type { EventRow } from '../repos/events';
-import { APROVADO } from '../status';
+import { APROVADO } from '../contract/status';
 
 export interface DemoWork {
   title: string;

@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import { CHECKIN_REALIZADO } from '../status';
+import { CHECKIN_REALIZADO } from '../contract/status';
 
 export interface EventRow {
   id: number;

@@ -1,6 +1,6 @@
 // Assemblies' proposals and the members' votes, and who may vote.
 import type { DB } from '../db';
-import { PARTICIPATING } from '../status';
+import { PARTICIPATING } from '../contract/status';
 import type { UserRow } from './users';
 
 /** A sub-event of this type is an assembly. */

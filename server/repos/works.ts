@@ -1,7 +1,7 @@
 // The academic works of the events: their authors, the appraisers assigned to them, the
 // evaluation criteria and the appraisers' final evaluations.
 import type { DB } from '../db';
-import { ENVIADO } from '../status';
+import { ENVIADO } from '../contract/status';
 import { contains_pattern, fold } from '../lib/text';
 
 export interface NewSubmission {

@@ -8,7 +8,7 @@ import type { EventRow } from '../repos/events';
 import type { EventSubscriptionRow } from '../repos/subscriptions';
 import type { UserRow } from '../repos/users';
 import { CertificateBody, EventIdParams, IdParams, id_param } from '../schemas';
-import { APRESENTADO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, ENCERRADO, SUBMISSION_STATUS } from '../status';
+import { APRESENTADO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, ENCERRADO, SUBMISSION_STATUS } from '../contract/status';
 import { find_event } from './events';
 
 

@@ -6,7 +6,7 @@ import { local_date } from '../lib/dates';
 import { HttpError, bad_request } from '../lib/errors';
 import type { DoorRow } from '../repos/door';
 import type { EventRow } from '../repos/events';
-import { CHECKIN_REALIZADO, SUBSCRIPTION_STATUS } from '../status';
+import { CHECKIN_REALIZADO, SUBSCRIPTION_STATUS } from '../contract/status';
 import { id_param } from '../schemas';
 import { find_event } from './events';
 

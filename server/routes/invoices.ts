@@ -3,7 +3,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Invoice } from '../repos/subscriptions';
-import { AGUARDANDO_PAGAMENTO, PAGO, SUBSCRIPTION_STATUS } from '../status';
+import { AGUARDANDO_PAGAMENTO, PAGO, SUBSCRIPTION_STATUS } from '../contract/status';
 
 const code_params = Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
 

@@ -4,7 +4,7 @@ import { HttpError, bad_request, not_found } from '../lib/errors';
 import type { EventRow } from '../repos/events';
 import type { UserRow } from '../repos/users';
 import { id_param } from '../schemas';
-import { MAY_TAKE_PLACES } from '../status';
+import { MAY_TAKE_PLACES } from '../contract/status';
 import { find_event } from './events';
 
 

@@ -17,7 +17,7 @@ import {
   PAGO,
   PARTICIPATING,
   SUBSCRIPTION_STATUS,
-} from '../status';
+} from '../contract/status';
 import { find_event } from './events';
 
 const event_id_params = Type.Object({ event_id: id_param });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError, bad_request, not_found } from '../lib/errors';
 import type { EventRow } from '../repos/events';
 import type { EventSubscriptionRow } from '../repos/subscriptions';
-import { CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, ENCERRADO } from '../status';
+import { CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, ENCERRADO } from '../contract/status';
 import { QUESTION_TYPES, type SurveyQuestionRow } from '../repos/surveys';
 import { EventIdParams, id_param } from '../schemas';
 import { find_event } from './events';

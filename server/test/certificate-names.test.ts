@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SLUGS } from '../demo';
 import { hash_password } from '../lib/passwords';
 import { certificate_pdf, drawable_text } from '../lib/pdf';
-import { CERTIFICADO_LIBERADO } from '../status';
+import { CERTIFICADO_LIBERADO } from '../contract/status';
 import { PASSWORD, type TestServer, start_server } from './helpers';
 import { pdf_text } from './pdf-text';
 

@@ -1,3 +1,4 @@
+import type { Menus } from '../contract/programme';
 import type { DB } from '../db';
 import { CHECKIN_REALIZADO } from '../contract/status';
 
@@ -33,12 +34,7 @@ export interface NewEvent {
   menus?: Partial<Menus>;
 }
 
-export interface Menus {
-  inscricoes: boolean;
-  trabalhos: boolean;
-  certificados: boolean;
-  sub_eventos: boolean;
-}
+export type { Menus };
 
 export function menus_of(event: EventRow): Menus {
   return {

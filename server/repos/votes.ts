@@ -6,7 +6,6 @@ import type { UserRow } from './users';
 /** A sub-event of this type is an assembly. */
 export const ASSEMBLY_TYPE = 20;
 
-
 export interface ProposalRow {
   id: number;
   event_id: number;

@@ -1,6 +1,6 @@
 // New participants and forgotten passwords: registration, and recovery in two stages.
 import type { FastifyPluginAsync } from 'fastify';
-import { masked_email, password_fault, user_fault } from '../account-rules';
+import { masked_email, password_fault, user_fault } from '../domain/account';
 import { cpf_digits } from '../lib/cpf';
 import { HttpError, bad_request } from '../lib/errors';
 import { hash_password } from '../lib/passwords';

@@ -1,6 +1,6 @@
 // The wording of the certificates: periods, workloads and the lines of each kind of document.
-import { format_date } from './lib/dates';
-import type { EventRow } from './repos/events';
+import { format_date } from '../lib/dates';
+import type { EventRow } from '../repos/events';
 
 export function period(event: EventRow): string {
   return event.start_date === event.end_date

@@ -1,7 +1,7 @@
 // The user record's rules, checked again on the server: the app's own check can be skipped
 // by any client. Each answers the first fault in the order of the form, or null.
-import { valid_cpf } from './lib/cpf';
-import type { UserBody } from './contract/account';
+import { valid_cpf } from '../lib/cpf';
+import type { UserBody } from '../contract/account';
 
 export const MIN_PASSWORD = 8;
 

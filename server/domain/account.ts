@@ -1,6 +1,8 @@
-// The user record's rules, checked again on the server: the app's own check can be skipped
-// by any client. Each answers the first fault in the order of the form, or null.
-import { valid_cpf } from '../lib/cpf';
+// The account's rules. The user record's are checked again on the server, as the app's own
+// check can be skipped by any client: each answers the first fault in the order of the form, or
+// null.
+import { cpf_digits, valid_cpf } from '../lib/cpf';
+import type { UserRow } from '../repos/users';
 import type { UserBody } from '../contract/account';
 
 export const MIN_PASSWORD = 8;
@@ -33,9 +35,36 @@ export function user_fault(body: UserBody, check_password: boolean): string | nu
   return null;
 }
 
+/** Whether a recovery's answers match the record: the CEP, and the e-mail when it was asked. */
+export function recovery_matches(user: UserRow, ask_email: boolean, sent: { zip_code: string; email: string }): boolean {
+  const same_cep = sent.zip_code.replace(/\D/g, '') === user.zip_code.replace(/\D/g, '') && user.zip_code !== '';
+  const same_email = !ask_email || sent.email.trim().toLowerCase() === user.email.toLowerCase();
+  return same_cep && same_email;
+}
+
 /** A hint of the e-mail that does not give it away: "j***@exemplo.com.br". */
 export function masked_email(email: string): string {
   const at = email.lastIndexOf('@');
   if (at < 1) return '***';
   return `${email[0]}***${email.slice(at)}`;
+}
+
+/** The stored columns of a user record sent by a form. */
+export function user_columns(body: UserBody): Omit<UserRow, 'id' | 'uuid' | 'status' | 'password_hash'> {
+  const address = body.address;
+  return {
+    cpf: cpf_digits(body.cpf),
+    full_name: body.name.trim(),
+    email: body.email.trim(),
+    sex: body.sex,
+    phone_prefix: body.phone_prefix ?? null,
+    phone: body.phone ?? null,
+    zip_code: address.zip_code.replace(/-/g, ''),
+    address: address.address.trim(),
+    number: address.number.trim(),
+    complement: (address.complement ?? '').trim(),
+    district: address.district.trim(),
+    city: address.city.trim(),
+    state_id: address.state.trim().toUpperCase(),
+  };
 }

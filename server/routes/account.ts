@@ -1,10 +1,9 @@
 // New participants and forgotten passwords: registration, and recovery in two stages.
 import type { FastifyPluginAsync } from 'fastify';
-import { masked_email, password_fault, user_fault } from '../domain/account';
+import { masked_email, password_fault, recovery_matches, user_columns, user_fault } from '../domain/account';
 import { cpf_digits } from '../lib/cpf';
 import { HttpError, bad_request } from '../lib/errors';
 import { hash_password } from '../lib/passwords';
-import type { UserRow } from '../repos/users';
 import { RecoverAnswer, RecoverBody, ResetBody, TokenAnswer, UserBody } from '../contract/account';
 import type { MessageAnswer } from '../contract/common';
 
@@ -14,26 +13,6 @@ const RECOVERY_TRIES = 3;
 const NOT_FOUND = 'Usuario não encontrado';
 const RECOVERY_GONE = 'Este pedido de recuperação expirou ou já foi usado. Peça a recuperação de senha novamente.';
 const WRONG_DATA = 'Os dados informados não conferem com o cadastro.';
-
-/** The stored columns of a user record sent by a form. */
-export function user_columns(body: UserBody): Omit<UserRow, 'id' | 'uuid' | 'status' | 'password_hash'> {
-  const address = body.address;
-  return {
-    cpf: cpf_digits(body.cpf),
-    full_name: body.name.trim(),
-    email: body.email.trim(),
-    sex: body.sex,
-    phone_prefix: body.phone_prefix ?? null,
-    phone: body.phone ?? null,
-    zip_code: address.zip_code.replace(/-/g, ''),
-    address: address.address.trim(),
-    number: address.number.trim(),
-    complement: (address.complement ?? '').trim(),
-    district: address.district.trim(),
-    city: address.city.trim(),
-    state_id: address.state.trim().toUpperCase(),
-  };
-}
 
 const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: UserBody; Reply: TokenAnswer }>(
@@ -81,9 +60,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const user = recovery && app.repos.users.find_by_id(recovery.user_id);
       if (!recovery || !user || user.cpf !== cpf_digits(body.login)) throw new HttpError(401, RECOVERY_GONE);
 
-      const same_cep = body.zip_code.replace(/\D/g, '') === user.zip_code.replace(/\D/g, '') && user.zip_code !== '';
-      const same_email = !recovery.ask_email || body.email.trim().toLowerCase() === user.email.toLowerCase();
-      if (!same_cep || !same_email) {
+      if (!recovery_matches(user, !!recovery.ask_email, body)) {
         app.repos.recoveries.fail(recovery.id, RECOVERY_TRIES);
         throw bad_request(WRONG_DATA);
       }

@@ -1,11 +1,10 @@
 // The signed-in participant's own record: editing it, deleting the account, changing the password.
 import type { FastifyPluginAsync } from 'fastify';
-import { password_fault, user_fault } from '../domain/account';
+import { password_fault, user_columns, user_fault } from '../domain/account';
 import { HttpError, bad_request } from '../lib/errors';
 import { hash_password, verify_password } from '../lib/passwords';
 import { DeleteAccountBody, PasswordBody, UserBody } from '../contract/account';
 import { MessageAnswer } from '../contract/common';
-import { user_columns } from './account';
 
 
 const routes: FastifyPluginAsync = async (app) => {

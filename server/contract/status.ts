@@ -54,3 +54,13 @@ export const SUBMISSION_STATUS: Record<number, string> = {
   [DESCLASSIFICADO]: 'Desclassificado',
   [TRABALHO_CERTIFICADO_LIBERADO]: 'Certificado liberado',
 };
+
+/** A user's standing in the association: only active members vote and get the member price. */
+export const ASSOCIADO_ATIVO = 'Ativo';
+export const ASSOCIADO_INATIVO = 'Inativo';
+
+/** A sub-event of this type is an assembly. */
+export const ASSEMBLY_TYPE = 20;
+
+/** The kinds of a survey's questions. */
+export const QUESTION_TYPES = { evaluate: 1, expectations: 2, text: 3, textarea: 4, yesno: 5 } as const;

@@ -5,7 +5,7 @@ import { add_days } from '../lib/dates';
 import type { DemoEvents, DemoPeople } from './participation';
 import { DEMO_TYPES } from './programme';
 import type { Repos } from '../repos';
-import { ASSEMBLY_TYPE } from '../repos/votes';
+import { ASSEMBLY_TYPE } from '../contract/status';
 
 export const DEMO_PROPOSALS = {
   open: 'Aprovação das contas da diretoria',

@@ -4,8 +4,7 @@
 import type { DemoEvents, DemoPeople } from './participation';
 import { DEMO_CRITERIA } from './works';
 import type { Repos } from '../repos';
-import { QUESTION_TYPES } from '../repos/surveys';
-import { CHECKIN_REALIZADO, PAGO } from '../contract/status';
+import { CHECKIN_REALIZADO, PAGO, QUESTION_TYPES } from '../contract/status';
 
 const { evaluate, expectations, text, textarea, yesno } = QUESTION_TYPES;
 

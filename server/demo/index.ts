@@ -19,15 +19,15 @@ import { create_repos } from '../repos';
 import { CertificatesRepo } from '../repos/certificates';
 import { type Programme, programme_days, seed_programme } from './seed';
 import { pdf_document, png_photo, svg_banner, svg_logo } from './static-files';
-import { AGUARDANDO_PAGAMENTO, EM_PROGRESSO, ENCERRADO, INSCRICOES_ABERTAS, PAGO } from '../contract/status';
+import { AGUARDANDO_PAGAMENTO, ASSOCIADO_ATIVO, ASSOCIADO_INATIVO, EM_PROGRESSO, ENCERRADO, INSCRICOES_ABERTAS, PAGO } from '../contract/status';
 
 export const DEMO_USERS = {
   /** Active member. */
-  member: { cpf: '52998224725', full_name: 'Maria Conceição Araújo', status: 'Ativo' },
+  member: { cpf: '52998224725', full_name: 'Maria Conceição Araújo', status: ASSOCIADO_ATIVO },
   /** Member whose membership has lapsed. */
-  inactive: { cpf: '11144477735', full_name: 'João Sebastião Gonçalves', status: 'Inativo' },
+  inactive: { cpf: '11144477735', full_name: 'João Sebastião Gonçalves', status: ASSOCIADO_INATIVO },
   /** Active member who appraises the works of the running congress. */
-  appraiser: { cpf: '39053344705', full_name: 'Letícia Brandão Müller', status: 'Ativo' },
+  appraiser: { cpf: '39053344705', full_name: 'Letícia Brandão Müller', status: ASSOCIADO_ATIVO },
 } as const;
 
 export const DEMO_SLUGS = {

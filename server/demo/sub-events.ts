@@ -4,8 +4,7 @@ import { add_days } from '../lib/dates';
 import type { DB } from '../db';
 import type { Repos } from '../repos';
 import type { DemoEvents, DemoPeople } from './participation';
-import { ASSEMBLY_TYPE } from '../repos/votes';
-import { PAGO } from '../contract/status';
+import { ASSEMBLY_TYPE, PAGO } from '../contract/status';
 
 /** Titles of the demo sub-events whose places are set here, for tests and screenshots. */
 export const DEMO_PLACES = {

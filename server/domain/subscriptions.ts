@@ -3,6 +3,7 @@
 import type { EventStandingAnswer, JoinEventAnswer, JoinEventBody, SubscriptionAnswer } from '../contract/participation';
 import {
   AGUARDANDO_PAGAMENTO,
+  ASSOCIADO_ATIVO,
   ENCERRADO,
   INSCRICOES_ENCERRADAS,
   NA_FILA,
@@ -28,7 +29,7 @@ function has_address(user: UserRow): boolean {
 }
 
 /** The categories offered to this participant: an inactive member gets no member price. */
-const categories = (repos: Repos, event: EventRow, user: UserRow | null) => repos.subscriptions.roles_for(event.id, user?.status === 'Ativo');
+const categories = (repos: Repos, event: EventRow, user: UserRow | null) => repos.subscriptions.roles_for(event.id, user?.status === ASSOCIADO_ATIVO);
 
 /** The participant's standing in an event; without a sign-in there is no subscription to tell. */
 export function standing(repos: Repos, event: EventRow, user: UserRow | null): EventStandingAnswer {

@@ -1,12 +1,12 @@
 // The satisfaction survey's rules: who answers it and when, which answers a page takes, and
 // the certificates it releases at its end.
 import type { SurveyAnswersBody } from '../contract/participation';
-import { CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, ENCERRADO } from '../contract/status';
+import { CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, ENCERRADO, QUESTION_TYPES } from '../contract/status';
 import { HttpError, bad_request, not_found } from '../lib/errors';
 import type { Repos } from '../repos';
 import type { EventRow } from '../repos/events';
 import type { EventSubscriptionRow } from '../repos/subscriptions';
-import { QUESTION_TYPES, type SurveyQuestionRow } from '../repos/surveys';
+import type { SurveyQuestionRow } from '../repos/surveys';
 
 /** The choices of the closed kinds of question; an answer must be one of them. */
 const CHOICES: Record<number, string[]> = {

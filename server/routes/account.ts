@@ -6,6 +6,7 @@ import { HttpError, bad_request } from '../lib/errors';
 import { hash_password } from '../lib/passwords';
 import { RecoverAnswer, RecoverBody, ResetBody, TokenAnswer, UserBody } from '../contract/account';
 import type { MessageAnswer } from '../contract/common';
+import { ASSOCIADO_INATIVO } from '../contract/status';
 
 const RECOVERY_TTL = 15 * 60;
 /** Wrong CEP or e-mail answers a recovery survives; the next one spends it. */
@@ -29,7 +30,7 @@ const routes: FastifyPluginAsync = async (app) => {
       let user;
       try {
         // New participants are not members of the association until it says so.
-        user = app.repos.users.create({ ...columns, password_hash, status: 'Inativo' });
+        user = app.repos.users.create({ ...columns, password_hash, status: ASSOCIADO_INATIVO });
       } catch (error) {
         // The same CPF sent twice at once: the second insert meets the unique index.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, 'Este CPF já está cadastrado');

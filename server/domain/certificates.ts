@@ -51,11 +51,7 @@ function released(subscription: EventSubscriptionRow | undefined): EventSubscrip
 export function check_certificate(repos: Repos, qrcode: string): string {
   const found = repos.certificates.find(qrcode.trim().toUpperCase());
   if (!found) throw not_found('Certificado não encontrado: este código não foi emitido pela ULMO.');
-  const when =
-    found.start_date === found.end_date
-      ? `realizado em ${format_date(found.start_date)}`
-      : `realizado de ${format_date(found.start_date)} a ${format_date(found.end_date)}`;
-  return `Certificado válido: ${found.full_name}, participante do evento ${found.event_name}, ${when}. ${found.description}.`;
+  return `Certificado válido: ${found.full_name}, participante do evento ${found.event_name}, ${period(found)}. ${found.description}.`;
 }
 
 const event_workload = (event: EventRow) => event.workload_hours * 60;

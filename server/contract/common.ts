@@ -29,3 +29,7 @@ export const VersionRecord = Type.Object({ enabled: Type.Boolean(), minimum: Typ
 export type VersionRecord = Static<typeof VersionRecord>;
 export const AppVersionsAnswer = Type.Partial(Type.Object({ ios: VersionRecord, android: VersionRecord }));
 export type AppVersionsAnswer = Static<typeof AppVersionsAnswer>;
+
+/** A browser's report of what the content security policy blocked: one report, or a list of them. */
+export const CspReportBody = Type.Unsafe<Record<string, unknown> | unknown[]>({ type: ['object', 'array'] });
+export type CspReportBody = Static<typeof CspReportBody>;

@@ -1,9 +1,13 @@
 // The account's rules. The user record's are checked again on the server, as the app's own
 // check can be skipped by any client: each answers the first fault in the order of the form, or
 // null.
-import { cpf_digits, valid_cpf } from '../lib/cpf';
-import type { UserRow } from '../repos/users';
 import type { UserBody } from '../contract/account';
+import { ASSOCIADO_INATIVO } from '../contract/status';
+import { cpf_digits, valid_cpf } from '../lib/cpf';
+import { HttpError, bad_request } from '../lib/errors';
+import { hash_password } from '../lib/passwords';
+import type { Repos } from '../repos';
+import type { UserRow } from '../repos/users';
 
 export const MIN_PASSWORD = 8;
 
@@ -67,4 +71,36 @@ export function user_columns(body: UserBody): Omit<UserRow, 'id' | 'uuid' | 'sta
     city: address.city.trim(),
     state_id: address.state.trim().toUpperCase(),
   };
+}
+
+const CPF_TAKEN = 'Este CPF já está cadastrado';
+const EMAIL_TAKEN = 'Este e-mail já está cadastrado';
+
+/** A new participant from the registration form: a valid record, with a CPF and an e-mail no one else holds. */
+export async function register(repos: Repos, body: UserBody): Promise<UserRow> {
+  const fault = user_fault(body, true);
+  if (fault) throw bad_request(fault);
+  const columns = user_columns(body);
+  if (repos.users.find_by_cpf(columns.cpf)) throw new HttpError(409, CPF_TAKEN);
+  if (repos.users.email_taken(columns.email)) throw new HttpError(409, EMAIL_TAKEN);
+  const password_hash = await hash_password(body.password ?? '');
+  try {
+    // New participants are not members of the association until it says so.
+    return repos.users.create({ ...columns, password_hash, status: ASSOCIADO_INATIVO });
+  } catch (error) {
+    // The same CPF sent twice at once: the second insert meets the unique index.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, CPF_TAKEN);
+    throw error;
+  }
+}
+
+/** The participant's own record changed from the profile form; the CPF and e-mail stay theirs alone. */
+export function update_profile(repos: Repos, user: UserRow, body: UserBody): void {
+  const fault = user_fault(body, false);
+  if (fault) throw bad_request(fault);
+  const columns = user_columns(body);
+  const holder = repos.users.find_by_cpf(columns.cpf);
+  if (holder && holder.id !== user.id) throw new HttpError(409, CPF_TAKEN);
+  if (repos.users.email_taken(columns.email, user.id)) throw new HttpError(409, EMAIL_TAKEN);
+  repos.users.update_profile(user.id, columns);
 }

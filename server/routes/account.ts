@@ -1,12 +1,11 @@
 // New participants and forgotten passwords: registration, and recovery in two stages.
 import type { FastifyPluginAsync } from 'fastify';
-import { masked_email, password_fault, recovery_matches, user_columns, user_fault } from '../domain/account';
+import { masked_email, password_fault, recovery_matches, register } from '../domain/account';
 import { cpf_digits } from '../lib/cpf';
 import { HttpError, bad_request } from '../lib/errors';
 import { hash_password } from '../lib/passwords';
 import { RecoverAnswer, RecoverBody, ResetBody, TokenAnswer, UserBody } from '../contract/account';
 import type { MessageAnswer } from '../contract/common';
-import { ASSOCIADO_INATIVO } from '../contract/status';
 
 const RECOVERY_TTL = 15 * 60;
 /** Wrong CEP or e-mail answers a recovery survives; the next one spends it. */
@@ -20,22 +19,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/register-event',
     { schema: { body: UserBody, response: { 200: TokenAnswer } } },
     async (request) => {
-      const body = request.body;
-      const fault = user_fault(body, true);
-      if (fault) throw bad_request(fault);
-      const columns = user_columns(body);
-      if (app.repos.users.find_by_cpf(columns.cpf)) throw new HttpError(409, 'Este CPF já está cadastrado');
-      if (app.repos.users.email_taken(columns.email)) throw new HttpError(409, 'Este e-mail já está cadastrado');
-      const password_hash = await hash_password(body.password ?? '');
-      let user;
-      try {
-        // New participants are not members of the association until it says so.
-        user = app.repos.users.create({ ...columns, password_hash, status: ASSOCIADO_INATIVO });
-      } catch (error) {
-        // The same CPF sent twice at once: the second insert meets the unique index.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, 'Este CPF já está cadastrado');
-        throw error;
-      }
+      const user = await register(app.repos, request.body);
       return app.tokens.sign_in(user);
     },
   );

@@ -1,11 +1,10 @@
 // The signed-in participant's own record: editing it, deleting the account, changing the password.
 import type { FastifyPluginAsync } from 'fastify';
-import { password_fault, user_columns, user_fault } from '../domain/account';
-import { HttpError, bad_request } from '../lib/errors';
+import { password_fault, update_profile } from '../domain/account';
+import { HttpError } from '../lib/errors';
 import { hash_password, verify_password } from '../lib/passwords';
 import { DeleteAccountBody, PasswordBody, UserBody } from '../contract/account';
 import { MessageAnswer } from '../contract/common';
-
 
 const routes: FastifyPluginAsync = async (app) => {
   // The password members, `role` and `status` of the form are ignored: they change nothing here.
@@ -13,14 +12,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/user/me',
     { preHandler: app.authenticate, schema: { body: UserBody, response: { 200: MessageAnswer } } },
     async (request) => {
-      const user = request.user!;
-      const fault = user_fault(request.body, false);
-      if (fault) throw bad_request(fault);
-      const columns = user_columns(request.body);
-      const holder = app.repos.users.find_by_cpf(columns.cpf);
-      if (holder && holder.id !== user.id) throw new HttpError(409, 'Este CPF já está cadastrado');
-      if (app.repos.users.email_taken(columns.email, user.id)) throw new HttpError(409, 'Este e-mail já está cadastrado');
-      app.repos.users.update_profile(user.id, columns);
+      update_profile(app.repos, request.user!, request.body);
       return { message: 'Cadastro atualizado com sucesso!' };
     },
   );

@@ -3,8 +3,7 @@
 // a clock set back cannot put a later request ahead, and the position shown is the order in which
 // the queue is called.
 import type { DB } from '../db';
-import { AGUARDANDO_PAGAMENTO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, NA_FILA, PAGAMENTO_CANCELADO, PAGO } from '../status';
-import { ASSEMBLY_TYPE } from './votes';
+import { AGUARDANDO_PAGAMENTO, ASSEMBLY_TYPE, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, NA_FILA, PAGAMENTO_CANCELADO, PAGO } from '../contract/status';
 
 /** How a request for a place in a sub-event ended. */
 export type JoinOutcome =

@@ -1,8 +1,9 @@
 // The events' satisfaction surveys: pages in order, their questions, and the participants'
 // answers and declines.
+import { QUESTION_TYPES } from '../contract/status';
 import type { DB } from '../db';
 
-export const QUESTION_TYPES = { evaluate: 1, expectations: 2, text: 3, textarea: 4, yesno: 5 } as const;
+export { QUESTION_TYPES };
 
 export interface SurveyPageRow {
   id: number;

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { ASSOCIADO_ATIVO } from '../contract/status';
 import type { DB } from '../db';
 
 export interface UserRow {
@@ -64,7 +65,7 @@ export class UsersRepo {
   }
 
   create(user: NewUser): UserRow {
-    const row = { uuid: randomUUID(), email: '', sex: '', phone_prefix: null, phone: null, status: 'Ativo', zip_code: '', address: '', number: '', complement: '', district: '', city: '', state_id: '', ...user };
+    const row = { uuid: randomUUID(), email: '', sex: '', phone_prefix: null, phone: null, status: ASSOCIADO_ATIVO, zip_code: '', address: '', number: '', complement: '', district: '', city: '', state_id: '', ...user };
     const info = this.db
       .prepare(
         `INSERT INTO users (uuid, cpf, full_name, email, sex, phone_prefix, phone, status, password_hash,

@@ -1,11 +1,9 @@
 // Assemblies' proposals and the members' votes, and who may vote.
 import type { DB } from '../db';
-import { PARTICIPATING } from '../status';
+import { ASSEMBLY_TYPE, ASSOCIADO_ATIVO, PARTICIPATING } from '../contract/status';
 import type { UserRow } from './users';
 
-/** A sub-event of this type is an assembly. */
-export const ASSEMBLY_TYPE = 20;
-
+export { ASSEMBLY_TYPE };
 
 export interface ProposalRow {
   id: number;
@@ -29,7 +27,7 @@ export class VotesRepo {
       | undefined;
     if (!sub) return 'not_found';
     if (sub.type_id !== ASSEMBLY_TYPE) return 'not_assembly';
-    if (user.status !== 'Ativo') return 'not_active';
+    if (user.status !== ASSOCIADO_ATIVO) return 'not_active';
     const subscribed = this.db
       .prepare(`SELECT 1 FROM event_subscriptions WHERE event_id = ? AND user_id = ? AND status IN (${PARTICIPATING.map(() => '?').join(',')})`)
       .get(event_id, user.id, ...PARTICIPATING);
@@ -41,7 +39,7 @@ export class VotesRepo {
    * the one given, or the one assembly given.
    */
   can_vote(user: Pick<UserRow, 'id' | 'status'>, where: { event_id?: number; sub_id?: number } = {}): boolean {
-    if (user.status !== 'Ativo') return false;
+    if (user.status !== ASSOCIADO_ATIVO) return false;
     const filters: string[] = [];
     const values: number[] = [];
     if (where.event_id !== undefined) {

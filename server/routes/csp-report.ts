@@ -3,6 +3,7 @@
 // on any).
 import type { FastifyPluginAsync } from 'fastify';
 import { appendFileSync } from 'node:fs';
+import { CspReportBody } from '../contract/common';
 import { CSP_REPORT_PATH } from '../plugins/headers';
 
 const REPORT_LIMIT = 16 * 1024;
@@ -18,9 +19,9 @@ const routes: FastifyPluginAsync = async (app) => {
   };
   app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: REPORT_LIMIT }, parse_json);
 
-  app.post(
+  app.post<{ Body: CspReportBody }>(
     CSP_REPORT_PATH,
-    { bodyLimit: REPORT_LIMIT, schema: { body: { type: ['object', 'array'] } } },
+    { bodyLimit: REPORT_LIMIT, schema: { body: CspReportBody } },
     async (request, reply) => {
       request.log.info({ csp: request.body }, 'content security policy violation');
       const file = app.settings.csp_report_file;

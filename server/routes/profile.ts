@@ -1,37 +1,25 @@
 // The signed-in participant's own record: editing it, deleting the account, changing the password.
-import type { Static } from '@sinclair/typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { password_fault, user_fault } from '../account-rules';
-import { HttpError, bad_request } from '../errors';
-import { hash_password, verify_password } from '../passwords';
-import { password_body, user_body } from '../schemas';
-import { user_columns } from './account';
-
-const delete_body = Type.Object({ password: Type.String({ maxLength: 256 }) });
-const message_answer = { type: 'object', properties: { message: { type: 'string' } } } as const;
+import { password_fault, update_profile } from '../domain/account';
+import { HttpError } from '../lib/errors';
+import { hash_password, verify_password } from '../lib/passwords';
+import { DeleteAccountBody, PasswordBody, UserBody } from '../contract/account';
+import { MessageAnswer } from '../contract/common';
 
 const routes: FastifyPluginAsync = async (app) => {
   // The password members, `role` and `status` of the form are ignored: they change nothing here.
-  app.put<{ Body: Static<typeof user_body> }>(
+  app.put<{ Body: UserBody; Reply: MessageAnswer }>(
     '/user/me',
-    { preHandler: app.authenticate, schema: { body: user_body, response: { 200: message_answer } } },
+    { preHandler: app.authenticate, schema: { body: UserBody, response: { 200: MessageAnswer } } },
     async (request) => {
-      const user = request.user!;
-      const fault = user_fault(request.body, false);
-      if (fault) throw bad_request(fault);
-      const columns = user_columns(request.body);
-      const holder = app.repos.users.find_by_cpf(columns.cpf);
-      if (holder && holder.id !== user.id) throw new HttpError(409, 'Este CPF já está cadastrado');
-      if (app.repos.users.email_taken(columns.email, user.id)) throw new HttpError(409, 'Este e-mail já está cadastrado');
-      app.repos.users.update_profile(user.id, columns);
+      update_profile(app.repos, request.user!, request.body);
       return { message: 'Cadastro atualizado com sucesso!' };
     },
   );
 
-  app.delete<{ Body: Static<typeof delete_body> }>(
+  app.delete<{ Body: DeleteAccountBody; Reply: MessageAnswer }>(
     '/user/me',
-    { preHandler: app.authenticate, schema: { body: delete_body, response: { 200: message_answer } } },
+    { preHandler: app.authenticate, schema: { body: DeleteAccountBody, response: { 200: MessageAnswer } } },
     async (request) => {
       const user = request.user!;
       const ok = request.body.password !== '' && (await verify_password(request.body.password, user.password_hash));
@@ -43,9 +31,9 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   // A refusal carries its text both at the top and inside `error`, where the security screen reads it.
-  app.put<{ Body: Static<typeof password_body> }>(
+  app.put<{ Body: PasswordBody }>(
     '/change-password',
-    { preHandler: app.authenticate, schema: { body: password_body, response: { 200: message_answer } } },
+    { preHandler: app.authenticate, schema: { body: PasswordBody, response: { 200: MessageAnswer } } },
     async (request, reply) => {
       const user = request.user!;
       const { last_password, password, confirm_password } = request.body;

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { local_date, local_time, parse_day_month_year } from '../dates';
-import { bad_request, not_found } from '../errors';
-import type { SubEventFilter } from '../repos/programme';
-import { IdParams, SubEventParams, SubEventQuery } from '../schemas';
+import { not_found } from '../lib/errors';
+import { IdParams, SubEventParams } from '../contract/common';
+import { type RoomsAnswer, type SubEventDetail, SubEventQuery } from '../contract/programme';
+import { narrowed, sub_event_filter } from '../domain/programme';
 import { find_event } from './events';
 
 /** How many events keep their prepared days. */
@@ -36,34 +36,22 @@ const routes: FastifyPluginAsync = async (app) => {
     { config: { cache: 'public', reads: ['programme'] }, schema: { params: IdParams, querystring: SubEventQuery } },
     async (request, reply) => {
       const event = find_event(request, request.params.id);
-      const q = request.query;
-      const filter: SubEventFilter = { type: q.type?.trim(), room: q.room, title: q.title?.trim(), speaker: q.speaker?.trim() };
-      if (q.date) {
-        const date = parse_day_month_year(q.date);
-        if (!date) throw bad_request('Data inválida: use dia/mês/ano, por exemplo 5/6/2026');
-        filter.date = date;
-      }
-      if (q.now !== undefined && q.now !== 'false' && q.now !== '0') {
-        // The answer moves with the clock: it is not kept.
-        request.cache_slot = null;
-        const at = new Date();
-        filter.now = { date: local_date(at), time: local_time(at) };
-      }
-      if (!filter.now && !filter.type && !filter.room && !filter.title && !filter.speaker) {
-        return reply.type('application/json; charset=utf-8').send(prepared_list(event.id, filter.date));
-      }
+      const filter = sub_event_filter(request.query);
+      // The answer moves with the clock: it is not kept.
+      if (filter.now) request.cache_slot = null;
+      if (!narrowed(filter)) return reply.type('application/json; charset=utf-8').send(prepared_list(event.id, filter.date));
       return app.repos.programme.list(event.id, filter);
     },
   );
 
   // Under "admin/" on the platform, but every participant's schedule reads it.
-  app.get<{ Params: IdParams }>(
+  app.get<{ Params: IdParams; Reply: RoomsAnswer }>(
     '/admin/event/:id/sub-event/rooms',
     { config: { cache: 'public', reads: ['programme'] }, schema: { params: IdParams } },
     async (request) => app.repos.programme.rooms(find_event(request, request.params.id).id),
   );
 
-  app.get<{ Params: SubEventParams }>(
+  app.get<{ Params: SubEventParams; Reply: SubEventDetail }>(
     '/event/:event_id/sub-event/:sub_id',
     { preHandler: app.identify, config: { cache: 'anonymous', reads: ['programme', 'places'] }, schema: { params: SubEventParams } },
     async (request) => {

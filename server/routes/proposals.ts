@@ -1,51 +1,16 @@
-import { type Static, Type } from '@sinclair/typebox';
+// An assembly's votes; the rules are in domain/votes.ts.
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError, bad_request, not_found } from '../errors';
-import type { VoteRefusal } from '../repos/votes';
-import { id_param } from '../schemas';
+import { type VoteAnswer, VoteBody, VoteParams } from '../contract/programme';
+import { cast_vote, check_vote_address } from '../domain/votes';
 import { find_event } from './events';
 
-const vote_params = Type.Object({
-  event_id: id_param,
-  sub_id: id_param,
-  // The app names no proposal and sends the text null; the server counts the vote for the open one.
-  id: Type.String({ pattern: '^(null|[0-9]{1,10})$' }),
-});
-
-const vote_body = Type.Object({
-  event_id: Type.Optional(Type.Integer()),
-  sub_id: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])),
-  id: Type.Optional(Type.Union([Type.Null(), Type.Integer()])),
-  in_favor: Type.Boolean(),
-});
-
-const REFUSALS: Record<VoteRefusal, HttpError> = {
-  not_found: not_found('Sub-evento não encontrado'),
-  not_assembly: new HttpError(409, 'Este sub-evento não é uma assembleia com votação.'),
-  not_active: new HttpError(403, 'Somente associados ativos podem votar.'),
-  not_subscribed: new HttpError(403, 'Somente associados inscritos no evento podem votar.'),
-};
-
 const routes: FastifyPluginAsync = async (app) => {
-  app.put<{ Params: Static<typeof vote_params>; Body: Static<typeof vote_body> }>(
+  app.put<{ Params: VoteParams; Body: VoteBody; Reply: VoteAnswer }>(
     '/proposals/:event_id/:sub_id/:id/vote',
-    { preHandler: app.authenticate, schema: { params: vote_params, body: vote_body } },
+    { preHandler: app.authenticate, schema: { params: VoteParams, body: VoteBody } },
     async (request) => {
-      const { event_id, sub_id, id } = request.params;
-      const body = request.body;
-      // The body repeats the address; one that names another assembly is a mistake, not a vote.
-      if ((body.event_id !== undefined && body.event_id !== event_id) || (body.sub_id !== undefined && String(body.sub_id) !== String(sub_id))) {
-        throw bad_request('O voto não corresponde ao endereço da assembleia.');
-      }
-      const event = find_event(request, event_id);
-      const refusal = app.repos.votes.vote_refusal(request.user!, event.id, sub_id);
-      if (refusal) throw REFUSALS[refusal];
-      const proposal = app.repos.votes.open_proposal(event.id, sub_id);
-      if (!proposal) throw new HttpError(409, 'Não há proposta aberta para votação nesta assembleia.');
-      if (id !== 'null' && Number(id) !== proposal.id) throw new HttpError(409, 'Esta proposta não está aberta para votação.');
-      if (!app.repos.votes.vote(proposal.id, request.user!.id, body.in_favor)) {
-        throw new HttpError(409, 'Você já votou nesta proposta.');
-      }
+      check_vote_address(request.params, request.body);
+      cast_vote(app.repos, request.user!, find_event(request, request.params.event_id), request.params, request.body.in_favor);
       return { message: 'Voto computado com sucesso!', status: 200 };
     },
   );

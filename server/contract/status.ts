@@ -1,5 +1,6 @@
-// The platform's status codes, in one table for the whole server; the app reads the same codes
-// (its core/status.ts).
+// The platform's status codes, in one table for the whole server: routes, rules, repositories
+// and demo data read them here. The app reads the same codes (its core/status.ts); this file
+// imports nothing, so the app may take them from here too.
 
 /** A participant's subscription to an event or to a sub-event. */
 export const AGUARDANDO_PAGAMENTO = 1;
@@ -53,3 +54,13 @@ export const SUBMISSION_STATUS: Record<number, string> = {
   [DESCLASSIFICADO]: 'Desclassificado',
   [TRABALHO_CERTIFICADO_LIBERADO]: 'Certificado liberado',
 };
+
+/** A user's standing in the association: only active members vote and get the member price. */
+export const ASSOCIADO_ATIVO = 'Ativo';
+export const ASSOCIADO_INATIVO = 'Inativo';
+
+/** A sub-event of this type is an assembly. */
+export const ASSEMBLY_TYPE = 20;
+
+/** The kinds of a survey's questions. */
+export const QUESTION_TYPES = { evaluate: 1, expectations: 2, text: 3, textarea: 4, yesno: 5 } as const;

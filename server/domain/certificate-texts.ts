@@ -1,8 +1,9 @@
 // The wording of the certificates: periods, workloads and the lines of each kind of document.
-import { format_date } from './dates';
-import type { EventRow } from './repos/events';
+import { format_date } from '../lib/dates';
+import type { EventRow } from '../repos/events';
 
-export function period(event: EventRow): string {
+/** "realizado em 05/06/2026" or "realizado de 05/06/2026 a 07/06/2026". */
+export function period(event: Pick<EventRow, 'start_date' | 'end_date'>): string {
   return event.start_date === event.end_date
     ? `realizado em ${format_date(event.start_date)}`
     : `realizado de ${format_date(event.start_date)} a ${format_date(event.end_date)}`;

@@ -20,8 +20,8 @@ const OPEN = 'proposals/7/12/open';
 const PROPOSAL = { id: 3, title: 'Aprovação das contas', description: 'As contas do exercício.\n\nVote SIM para aprovar.' };
 const OPEN_ANSWER: OpenProposalAnswer = { proposal: PROPOSAL, can_vote: true, refusal: null, voted: false, in_favor: null };
 
-async function setup(open: Reply | (() => Reply) = { json: OPEN_ANSWER }) {
-  server.on('GET', 'event/congresso/info', { json: { id: 7, slug: 'congresso', name: 'Congresso' } });
+async function setup(open: Reply | (() => Reply) = { json: OPEN_ANSWER }, info: Reply = { json: { id: 7, slug: 'congresso', name: 'Congresso' } }) {
+  server.on('GET', 'event/congresso/info', info);
   server.on('GET', OPEN, open);
   vi.stubGlobal('localStorage', new MemoryStorage());
   const params = convertToParamMap({ id: '12' });
@@ -139,6 +139,12 @@ describe('what is voted, and whether the member may still vote', () => {
   ])('on entry, for %s', async (_case, reply, expected) => {
     const { screen } = await setup(reply);
     expect(screen.ballot()).toMatchObject(expected);
+  });
+
+  it('offers the choices as before when even the event cannot be read, asking nothing of the proposal', async () => {
+    const { screen } = await setup(undefined, { drop: true });
+    expect(screen.ballot()).toMatchObject({ state: 'unknown', title: '' });
+    expect(server.requests('GET', OPEN)).toEqual([]);
   });
 });
 

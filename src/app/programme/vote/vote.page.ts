@@ -109,8 +109,11 @@ export class VotePage {
 
   private async new_vote(): Promise<void> {
     const sub_id = this.route.snapshot.paramMap.get('id') ?? '';
-    const event_id = await this.config.id();
+    this.ballot.set(LOADING_BALLOT);
+    const event_id = await this.config.id().catch(() => null);
     this.vote.set({ event_id, sub_id, id: null, in_favor: null });
+    // The event is asked for again on the vote; meanwhile the choices are offered as before.
+    if (event_id === null) return this.ballot.set({ ...LOADING_BALLOT, state: 'unknown' });
     await this.load_ballot(true);
   }
 

@@ -65,7 +65,7 @@ export const SCREENS: Screen[] = [
     as: ['visitor', 'member'],
     page: 'app-sub-event',
   },
-  { name: 'votação', path: async (r) => `${congress}/sub-evento/${await sub_event(r, 'type=Assembleia')}/vote`, as: ['member'], page: 'app-vote' },
+  { name: 'votação', path: async (r) => `${congress}/sub-evento/${await sub_event(r, 'type=Assembleia')}/vote`, as: ['visitor', 'member', 'inactive'], page: 'app-vote' },
   { name: 'favoritos', path: `${congress}/favoritos`, as: ['member'], page: 'app-favorite' },
   { name: 'acontecendo agora', path: `${congress}/agora`, as: ['visitor'], page: 'app-now' },
   { name: 'inscrição', path: `/evento/${EVENTS.open.slug}/inscrever`, as: ['member'], page: 'app-join' },

@@ -174,6 +174,17 @@ export const VoteBody = Type.Object({
 export type VoteBody = Static<typeof VoteBody>;
 export const VoteAnswer = Type.Object({ message: Type.String(), status: Type.Literal(200) });
 export type VoteAnswer = Static<typeof VoteAnswer>;
+/** What the vote screen shows before any press: what is voted, and whether this member may vote. */
+export const OpenProposalAnswer = Type.Object({
+  proposal: Type.Union([Type.Null(), Type.Object({ id: Type.Integer(), title: Type.String(), description: Type.String() })]),
+  can_vote: Type.Boolean(),
+  /** Why not, when the member may not vote and has not voted. */
+  refusal: Type.Union([Type.Null(), Type.String()]),
+  voted: Type.Boolean(),
+  /** The member's own vote, once cast. */
+  in_favor: Type.Union([Type.Null(), Type.Boolean()]),
+});
+export type OpenProposalAnswer = Static<typeof OpenProposalAnswer>;
 export const CanVoteParams = Type.Object({ user_id: Type.String({ maxLength: 64 }) });
 export type CanVoteParams = Static<typeof CanVoteParams>;
 export const CanVoteQuery = Type.Object({ event_id: Type.Optional(Id), sub_id: Type.Optional(Id) });

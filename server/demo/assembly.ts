@@ -12,13 +12,22 @@ export const DEMO_PROPOSALS = {
   closed: 'Reajuste da anuidade dos associados',
 };
 
+/** What each demo proposal says, shown under its title on the vote screen. */
+export const DEMO_PROPOSAL_TEXTS = {
+  open:
+    'A diretoria submete à assembleia as contas do último exercício, com o parecer favorável do conselho fiscal. ' +
+    'O balanço e o demonstrativo de receitas e despesas foram enviados aos associados por e-mail e ficam à disposição na secretaria do congresso.\n\n' +
+    'Vote SIM para aprovar as contas ou NÃO para rejeitá-las.',
+  closed: 'Reajuste de 5% na anuidade a partir do próximo exercício, para acompanhar o aumento dos custos dos eventos da associação.',
+};
+
 export function demo_assembly(repos: Repos, people: DemoPeople, events: DemoEvents): void {
   const assemblies = (event_id: number) => repos.programme.list(event_id).filter((sub) => sub.type_id === ASSEMBLY_TYPE);
   for (const assembly of assemblies(events.running.id)) {
-    repos.votes.add_proposal({ event_id: events.running.id, sub_event_id: assembly.id, title: DEMO_PROPOSALS.open, open: true });
+    repos.votes.add_proposal({ event_id: events.running.id, sub_event_id: assembly.id, title: DEMO_PROPOSALS.open, description: DEMO_PROPOSAL_TEXTS.open, open: true });
   }
   for (const assembly of assemblies(events.ended.id)) {
-    const closed = repos.votes.add_proposal({ event_id: events.ended.id, sub_event_id: assembly.id, title: DEMO_PROPOSALS.closed, open: false });
+    const closed = repos.votes.add_proposal({ event_id: events.ended.id, sub_event_id: assembly.id, title: DEMO_PROPOSALS.closed, description: DEMO_PROPOSAL_TEXTS.closed, open: false });
     repos.votes.vote(closed, people.member.id, true);
     repos.votes.vote(closed, people.appraiser.id, false);
   }

@@ -11,6 +11,7 @@ import * as m016 from './016-timeline-maps';
 import * as m017 from './017-retired-refresh-tokens';
 import * as m020 from './020-door-checkins';
 import * as m021 from './021-programme-import';
+import * as m022 from './022-proposal-texts';
 
 export interface Migration {
   version: number;
@@ -33,4 +34,5 @@ export const MIGRATIONS: Migration[] = [
   { version: 17, name: 'retired-refresh-tokens', up: m017.up },
   { version: 20, name: 'door-checkins', up: m020.up },
   { version: 21, name: 'programme-import', up: m021.up },
+  { version: 22, name: 'proposal-texts', up: m022.up },
 ];

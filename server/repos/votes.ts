@@ -10,6 +10,7 @@ export interface ProposalRow {
   event_id: number;
   sub_event_id: number;
   title: string;
+  description: string;
   open: number;
   created_at: number;
 }
@@ -60,10 +61,10 @@ export class VotesRepo {
     return found !== undefined;
   }
 
-  add_proposal(proposal: { event_id: number; sub_event_id: number; title: string; open: boolean }): number {
+  add_proposal(proposal: { event_id: number; sub_event_id: number; title: string; description?: string; open: boolean }): number {
     const info = this.db
-      .prepare('INSERT INTO proposals (event_id, sub_event_id, title, open, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(proposal.event_id, proposal.sub_event_id, proposal.title, proposal.open ? 1 : 0, Math.floor(Date.now() / 1000));
+      .prepare('INSERT INTO proposals (event_id, sub_event_id, title, description, open, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(proposal.event_id, proposal.sub_event_id, proposal.title, proposal.description ?? '', proposal.open ? 1 : 0, Math.floor(Date.now() / 1000));
     return Number(info.lastInsertRowid);
   }
 
@@ -83,6 +84,14 @@ export class VotesRepo {
       .prepare('INSERT INTO proposal_votes (proposal_id, user_id, in_favor, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
       .run(proposal_id, user_id, in_favor ? 1 : 0, Math.floor(Date.now() / 1000));
     return info.changes === 1;
+  }
+
+  /** The member's own vote on the proposal: true for yes, false for no, null when none yet. */
+  vote_of(proposal_id: number, user_id: number): boolean | null {
+    const row = this.db.prepare('SELECT in_favor FROM proposal_votes WHERE proposal_id = ? AND user_id = ?').get(proposal_id, user_id) as
+      | { in_favor: number }
+      | undefined;
+    return row ? row.in_favor === 1 : null;
   }
 
   tally(proposal_id: number): { in_favor: number; against: number } {

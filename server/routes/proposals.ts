@@ -1,10 +1,18 @@
 // An assembly's votes; the rules are in domain/votes.ts.
 import type { FastifyPluginAsync } from 'fastify';
-import { type VoteAnswer, VoteBody, VoteParams } from '../contract/programme';
-import { cast_vote, check_vote_address } from '../domain/votes';
+import { SubEventParams } from '../contract/common';
+import { OpenProposalAnswer, type VoteAnswer, VoteBody, VoteParams } from '../contract/programme';
+import { cast_vote, check_vote_address, open_proposal } from '../domain/votes';
 import { find_event } from './events';
 
 const routes: FastifyPluginAsync = async (app) => {
+  // Per participant (their own vote), so never kept: every entry reads the vote table afresh.
+  app.get<{ Params: SubEventParams; Reply: OpenProposalAnswer }>(
+    '/proposals/:event_id/:sub_id/open',
+    { preHandler: app.identify, schema: { params: SubEventParams, response: { 200: OpenProposalAnswer } } },
+    async (request) => open_proposal(app.repos, request.user, find_event(request, request.params.event_id), request.params.sub_id),
+  );
+
   app.put<{ Params: VoteParams; Body: VoteBody; Reply: VoteAnswer }>(
     '/proposals/:event_id/:sub_id/:id/vote',
     { preHandler: app.authenticate, schema: { params: VoteParams, body: VoteBody } },

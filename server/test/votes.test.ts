@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, open_database } from '../db';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
-import { DEMO_PROPOSALS } from '../demo/assembly';
+import { DEMO_PROPOSALS, DEMO_PROPOSAL_TEXTS } from '../demo/assembly';
 import { MIGRATIONS } from '../migrations';
 import { ASSEMBLY_TYPE } from '../repos/votes';
 import { type TestServer, start_server } from './helpers';
@@ -91,6 +91,64 @@ describe('assembly vote', () => {
   });
 });
 
+describe('the open proposal, as the vote screen reads it', () => {
+  const open_path = (event_id: number, sub_id: number) => `/api/proposals/${event_id}/${sub_id}/open`;
+
+  /** An active member who paid the running congress and has not voted yet; signed in. */
+  async function new_member(status = 'Ativo', subscription: number | null = 2) {
+    const { users, subscriptions } = server.app.repos;
+    const cpf = String(10_000_000_000 + Math.floor(Math.random() * 89_999_999_999));
+    const password_hash = users.find_by_cpf(DEMO_USERS.member.cpf)!.password_hash;
+    const user = users.create({ cpf, full_name: 'Associada Recém-Chegada', password_hash, status });
+    if (subscription !== null) subscriptions.add({ event_id: running, user_id: user.id, role_id: null, status: subscription });
+    return (await server.sign_in(cpf)).access_token;
+  }
+
+  it('gives the title and text, and after the vote says it was cast and how, from the vote table', async () => {
+    const token = await new_member();
+    const before = await server.call('GET', open_path(running, assembly), { token });
+    expect(before.status).toBe(200);
+    expect(before.body).toEqual({
+      proposal: { id: expect.any(Number), title: DEMO_PROPOSALS.open, description: DEMO_PROPOSAL_TEXTS.open },
+      can_vote: true,
+      refusal: null,
+      voted: false,
+      in_favor: null,
+    });
+
+    const cast = await server.call('PUT', vote_path(running, assembly), { token, body: { in_favor: false } });
+    expect(cast.status).toBe(200);
+    const after = await server.call('GET', open_path(running, assembly), { token });
+    expect(after.body).toEqual({ ...before.body, can_vote: false, voted: true, in_favor: false });
+    // Another member's vote is not theirs.
+    expect((await server.call('GET', open_path(running, assembly), { token: await new_member() })).body).toMatchObject({ voted: false, can_vote: true });
+  });
+
+  it.each([
+    ['an inactive member', () => new_member('Inativo'), () => assembly, true, 'Somente associados ativos podem votar.'],
+    ['an active member not subscribed to the event', () => new_member('Ativo', null), () => assembly, true, 'Somente associados inscritos no evento podem votar.'],
+    ['an active member awaiting payment', () => new_member('Ativo', 1), () => assembly, true, 'Somente associados inscritos no evento podem votar.'],
+    ['a visitor', async () => undefined, () => assembly, true, 'Entre com sua conta de associado para votar.'],
+    ['a sub-event that is no assembly', () => new_member(), () => lecture, false, 'Este sub-evento não é uma assembleia com votação.'],
+  ])('tells %s why not before any vote, with the proposal when there is one', async (_case, token_of, sub_id, has_proposal, refusal) => {
+    const token = await token_of();
+    const answer = await server.call('GET', open_path(running, sub_id()), { token });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ can_vote: false, voted: false, in_favor: null, refusal });
+    expect(answer.body.proposal?.title ?? null).toBe(has_proposal ? DEMO_PROPOSALS.open : null);
+  });
+
+  it('says when the assembly has no open proposal, and answers 404 for an assembly of another event', async () => {
+    const { access_token } = await server.sign_in(DEMO_USERS.member.cpf);
+    // The ended meeting's proposal is closed; the member voted on it while it was open.
+    const closed = await server.call('GET', open_path(ended, ended_assembly), { token: access_token });
+    expect(closed.body).toEqual({ proposal: null, can_vote: false, refusal: 'Não há proposta aberta para votação nesta assembleia.', voted: false, in_favor: null });
+    const elsewhere = await server.call('GET', open_path(ended, assembly), { token: access_token });
+    expect(elsewhere.status).toBe(404);
+    expect(elsewhere.body.message).toBe('Sub-evento não encontrado');
+  });
+});
+
 describe('who may vote', () => {
   // An active member with a subscription in each state, and an inactive one who paid.
   it.each([
@@ -129,6 +187,29 @@ describe('an existing data folder', () => {
         { name: 'proposals' },
       ]);
       expect(db.prepare('SELECT slug FROM events').all()).toEqual([{ slug: 'antigo' }]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("gives the proposals it holds an empty text, keeping their titles and votes", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ulmo-upgrade-'));
+    const db = open_database(dir);
+    try {
+      migrate(db, () => {}, MIGRATIONS.filter((m) => m.version <= 21));
+      db.exec(`
+        INSERT INTO events (id, slug, name, status, start_date, end_date) VALUES (1, 'antigo', 'Evento antigo', 3, '2026-01-01', '2026-01-02');
+        INSERT INTO sub_event_types (id, name, name_key, color) VALUES (1, 'Assembleia', 'assembleia', '#336699');
+        INSERT INTO sub_events (id, event_id, type_id, title, start_date, start_time, end_time, title_key, speaker_key)
+          VALUES (1, 1, 1, 'Assembleia geral', '2026-01-01', '09:00', '10:00', 'assembleia geral', '');
+        INSERT INTO users (id, uuid, cpf, full_name, password_hash) VALUES (1, 'u-1', '86288366757', 'Ana Antiga', 'x');
+        INSERT INTO proposals (id, event_id, sub_event_id, title, open, created_at) VALUES (1, 1, 1, 'Proposta antiga', 1, 0);
+        INSERT INTO proposal_votes VALUES (1, 1, 1, 0);
+      `);
+      migrate(db);
+      expect(db.prepare('SELECT id, title, description, open FROM proposals').all()).toEqual([{ id: 1, title: 'Proposta antiga', description: '', open: 1 }]);
+      expect(db.prepare('SELECT proposal_id, user_id, in_favor FROM proposal_votes').all()).toEqual([{ proposal_id: 1, user_id: 1, in_favor: 1 }]);
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });

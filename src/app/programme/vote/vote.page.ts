@@ -1,11 +1,15 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { skip } from 'rxjs';
+import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, informationCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { AuthService } from '../../core/auth.service';
 import { sending } from '../../core/sending';
 import { ConfigService } from '../../core/config.service';
-import { error_text } from '../../core/errors';
+import { error_text, is_server_error } from '../../core/errors';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
 import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
@@ -24,6 +28,50 @@ export const SIGN_IN_TEXT = 'Entre com sua conta de associado para votar.';
 // The proposal's segment carries the text null: the app never names a proposal, and the
 // client fills no placeholder from a null member.
 const VOTE_ENDPOINT = 'proposals/:event_id/:sub_id/null/vote';
+/** The open proposal and this member's standing on it (own vote included): never kept offline. */
+const OPEN_PROPOSAL_ENDPOINT = 'proposals/:event_id/:sub_id/open';
+
+/** What the server says of the assembly's open proposal for the signed-in member. */
+export interface OpenProposalAnswer {
+  proposal: { id: number; title: string; description: string } | null;
+  can_vote: boolean;
+  refusal: string | null;
+  voted: boolean;
+  in_favor: boolean | null;
+}
+
+/**
+ * What the screen shows below the proposal: the two choices (`open`, and `unknown` when the
+ * server could not be asked, where it still decides on each vote), the member's vote already
+ * cast, or why this member may not vote.
+ */
+export interface Ballot {
+  state: 'loading' | 'open' | 'unknown' | 'voted' | 'refused';
+  title: string;
+  /** The proposal's text, one entry a paragraph. */
+  paragraphs: string[];
+  in_favor: boolean | null;
+  refusal: string;
+}
+
+export const LOADING_BALLOT: Ballot = { state: 'loading', title: '', paragraphs: [], in_favor: null, refusal: '' };
+export const ALREADY_VOTED_TEXT = 'Você já votou nesta proposta.';
+
+/** The screen's state from the server's answer; an answer of another shape offers the choices as before. */
+export function read_ballot(answer: unknown): Ballot {
+  const given = (answer ?? {}) as Partial<OpenProposalAnswer>;
+  const proposal = given.proposal && typeof given.proposal === 'object' ? given.proposal : null;
+  const title = typeof proposal?.title === 'string' ? proposal.title.trim() : '';
+  const text = typeof proposal?.description === 'string' ? proposal.description : '';
+  const paragraphs = text
+    .split(/\n\s*\n/)
+    .map((paragraph) => paragraph.trim())
+    .filter(Boolean);
+  const base = { title, paragraphs, in_favor: null, refusal: '' };
+  if (given.voted === true) return { ...base, state: 'voted', in_favor: typeof given.in_favor === 'boolean' ? given.in_favor : null };
+  if (given.can_vote === false && typeof given.refusal === 'string' && given.refusal) return { ...base, state: 'refused', refusal: given.refusal };
+  return { ...base, state: given.can_vote === true ? 'open' : 'unknown' };
+}
 
 /** A member's yes or no in an assembly; the server accepts or refuses each vote. */
 @Component({
@@ -31,19 +79,28 @@ const VOTE_ENDPOINT = 'proposals/:event_id/:sub_id/null/vote';
   templateUrl: './vote.page.html',
   styleUrls: ['./vote.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, HeaderMenuComponent],
+  imports: [IonContent, IonButton, IonIcon, HeaderMenuComponent],
 })
 export class VotePage {
   private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
   private readonly dialogs = inject(DIALOGS);
   private readonly route = inject(ActivatedRoute);
 
   protected readonly vote = signal<VoteRecord>({ event_id: null, sub_id: '', id: null, in_favor: null });
+  protected readonly ballot = signal<Ballot>(LOADING_BALLOT);
+  protected readonly signed_in = signal(false);
+  protected readonly already_voted = ALREADY_VOTED_TEXT;
+  /** Which entry the ballot on screen belongs to: an answer for an earlier one is dropped. */
+  private entry = 0;
 
   constructor() {
-    this.route.paramMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.new_vote());
+    addIcons({ checkmarkCircle, informationCircle });
+    // The first value comes with the first entry, which builds the record already.
+    this.route.paramMap.pipe(skip(1), takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.new_vote());
   }
 
   ionViewWillEnter(): Promise<void> {
@@ -52,8 +109,35 @@ export class VotePage {
 
   private async new_vote(): Promise<void> {
     const sub_id = this.route.snapshot.paramMap.get('id') ?? '';
-    const event_id = await this.config.id();
+    this.ballot.set(LOADING_BALLOT);
+    const event_id = await this.config.id().catch(() => null);
     this.vote.set({ event_id, sub_id, id: null, in_favor: null });
+    // The event is asked for again on the vote; meanwhile the choices are offered as before.
+    if (event_id === null) return this.ballot.set({ ...LOADING_BALLOT, state: 'unknown' });
+    await this.load_ballot(true);
+  }
+
+  /** Asks the server what is voted and whether this member may still vote, before any press. */
+  private async load_ballot(entering: boolean): Promise<void> {
+    const entry = entering ? ++this.entry : this.entry;
+    if (entering) this.ballot.set(LOADING_BALLOT);
+    const { event_id, sub_id } = this.vote();
+    try {
+      const answer = await this.api.recover<OpenProposalAnswer>(OPEN_PROPOSAL_ENDPOINT, { event_id, sub_id }, false);
+      if (entry !== this.entry) return;
+      this.signed_in.set(!!this.auth.get_user());
+      this.ballot.set(read_ballot(answer));
+    } catch (error) {
+      if (entry !== this.entry || !entering) return;
+      this.signed_in.set(!!this.auth.get_user());
+      // A refusal the server gives (no such assembly) is told; without an answer the choices stay.
+      const refused = is_server_error(error) && error.status < 500;
+      this.ballot.set(refused ? { ...LOADING_BALLOT, state: 'refused', refusal: error_text(error) } : { ...LOADING_BALLOT, state: 'unknown' });
+    }
+  }
+
+  protected login(): Promise<boolean> {
+    return this.nav.navigateForward(['/evento', this.config.event(), 'login']);
   }
 
   /** A confirmation or a vote under way: a second press waits for it to end. */
@@ -74,11 +158,15 @@ export class VotePage {
     try {
       await this.api.update(VOTE_ENDPOINT, record);
       this.vote.update((vote) => ({ ...vote, id: null }));
+      // The server has counted it: the choices give way to the vote cast.
+      this.ballot.update((ballot) => ({ ...ballot, state: 'voted', in_favor }));
       await this.pusher.show_alert(VOTE_SUCCESS_TEXT, false);
     } catch (error) {
       // The server's refusal of a missing or expired sign-in is no text for a participant.
       const text = (error as { status?: unknown })?.status === 401 ? SIGN_IN_TEXT : error_text(error);
       await this.pusher.show_alert(text, true);
+      // A refusal may come from a vote cast elsewhere meanwhile: the screen says what stands now.
+      if (is_server_error(error)) await this.load_ballot(false);
     }
   });
 }

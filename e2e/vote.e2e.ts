@@ -1,5 +1,5 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
-import { DEMO_PROPOSALS, DEMO_PROPOSAL_TEXTS } from '../server/demo-assembly';
+import { DEMO_PROPOSALS, DEMO_PROPOSAL_TEXTS } from '../server/demo/assembly';
 import { DEMO_PASSWORD, EVENTS, sign_in } from './support/participant';
 
 const alert = (page: Page) => page.locator('ion-alert');

@@ -64,7 +64,8 @@ describe('the kept answers', () => {
     // A member the route reads is a different answer.
     expect((await server.call('GET', `${path}?type=Palestra`)).text).not.toBe(plain.text);
     expect(server.app.answer_cache.entries()).toBe(entries + 1);
-  });
+    // 1,200 requests: about 5 s alone, several times that on a loaded machine.
+  }, 90_000);
 
   it('take no more bytes than their bound', async () => {
     const small = await start_server({ answer_cache_bytes: 20_000 });

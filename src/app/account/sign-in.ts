@@ -11,7 +11,8 @@ export interface SignInAnswer {
 
 /**
  * Puts a new session in place as the login does: the client's tokens, the member status, the
- * stored session. The session's own start does it; the client and the token reader are its.
+ * stored session. `AuthService.start_session` does it all; the client and the token reader it
+ * used to take are no longer needed, and are kept for the screens that pass them.
  */
 export function start_session(_api: ApiService, auth: AuthService, _security: SecurityService, answer: SignInAnswer): void {
   auth.start_session(answer);

@@ -1,4 +1,4 @@
-import type { ApiService, TokenRecord } from '../core/api.service';
+import type { ApiService } from '../core/api.service';
 import type { AuthService } from '../core/auth.service';
 import type { SecurityService } from '../core/security.service';
 
@@ -9,11 +9,11 @@ export interface SignInAnswer {
   status: string;
 }
 
-/** Puts a new session in place as the login does: the client's tokens, the member status, the stored session. */
-export function start_session(api: ApiService, auth: AuthService, security: SecurityService, answer: SignInAnswer): void {
-  const payload = security.parse_jwt<{ exp: number }>(answer.access_token);
-  const record: TokenRecord = { access_token: answer.access_token, refresh: answer.refresh, exp: payload.exp };
-  api.setAuth(record);
-  auth.set_status(answer.status);
-  auth.save(record);
+/**
+ * Puts a new session in place as the login does: the client's tokens, the member status, the
+ * stored session. `AuthService.start_session` does it all; the client and the token reader it
+ * used to take are no longer needed, and are kept for the screens that pass them.
+ */
+export function start_session(_api: ApiService, auth: AuthService, _security: SecurityService, answer: SignInAnswer): void {
+  auth.start_session(answer);
 }

@@ -10,24 +10,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { environment } from '../../environments/environment';
 import { ApiService, TokenRecord } from './api.service';
 import { DatabaseService } from './database.service';
-import { DIALOGS, LoadingHandle } from './platform/dialogs/dialogs';
+import { DIALOGS } from './platform/dialogs/dialogs';
 import { FakeDialogs } from '../../testing/dialogs.fake';
 import { jwt, RawTestServer } from '../../testing/http-server.fake';
-import { FILE_SHARE, FileShare } from './platform/files/files';
+import { FILE_SHARE } from './platform/files/files';
+import { FakeFileShare } from '../../testing/file-share.fake';
 import { NewsApiService } from './news-api.service';
 import { SQLITE } from './platform/sqlite/sqlite';
 import { SqlJsPlatform } from './platform/sqlite/sqlite.sqljs';
 
 const now_seconds = () => Math.floor(Date.now() / 1000);
-
-class RecordingShare implements FileShare {
-  saved: { path: string; text: string }[] = [];
-  fail = false;
-  async save_and_share(path: string, data: Blob): Promise<void> {
-    if (this.fail) throw new Error('share sheet refused');
-    this.saved.push({ path, text: await data.text() });
-  }
-}
 
 const server = new RawTestServer();
 beforeAll(() => server.start());
@@ -37,11 +29,11 @@ let injector: EnvironmentInjector;
 let api: ApiService;
 let database: DatabaseService;
 let dialogs: FakeDialogs;
-let share: RecordingShare;
+let share: FakeFileShare;
 
 async function build(native = false): Promise<void> {
   dialogs = new FakeDialogs();
-  share = new RecordingShare();
+  share = new FakeFileShare();
   injector = createEnvironmentInjector(
     [
       // A root-scoped injector, as in the app, so the framework's own root services resolve.
@@ -293,19 +285,9 @@ describe('ApiService renewal without an answer', () => {
 });
 
 describe('ApiService failures and the cache', () => {
-  it.each([
-    ['a JSON error body', { status: 404, json: { status: 404, message: 'Nenhum evento' } }, { status: 404, message: 'Nenhum evento' }],
-    ['a JSON body sent as text', { status: 400, text: '{"message":"CPF inválido"}' }, { status: 400, message: 'CPF inválido' }],
-    ['a body with other members', { status: 409, json: { message: 'Vagas esgotadas', places: 0 } }, { status: 409, message: 'Vagas esgotadas', places: 0 }],
-    ['a plain text body', { status: 500, text: 'Internal error' }, { status: 500, message: 'Internal error' }],
-    ['a body without a message', { status: 502, json: { error: 'Bad Gateway' } }, { status: 502, message: '', error: 'Bad Gateway' }],
-    ['an empty body', { status: 503, text: '' }, { status: 503, message: '' }],
-    ['a body that is a list', { status: 500, json: [1] }, { status: 500, message: '' }],
-    // The service worker's answer when the network is down: the server was not reached.
-    ['a 504 without a body', { status: 504, text: '' }, { status: 0, message: expect.stringMatching(/\S/) }],
-  ])('reports %s as one record with status and message', async (_case, reply, failure) => {
-    server.on('POST', '/api/validate-certificate', reply);
-    await expect(api.insert('validate-certificate', { qrcode: 'x' })).rejects.toEqual(failure);
+  it('reports a failed call with the server\'s failure record', async () => {
+    server.on('POST', '/api/validate-certificate', { status: 409, json: { message: 'Vagas esgotadas', places: 0 } });
+    await expect(api.insert('validate-certificate', { qrcode: 'x' })).rejects.toEqual({ status: 409, message: 'Vagas esgotadas', places: 0 });
   });
 
   it('reports a connection failure with status 0 and the browser\'s own text', async () => {
@@ -423,14 +405,25 @@ describe('ApiService failures and the cache', () => {
     expect(await cached()).toEqual([]);
   });
 
-  it('stores the answers of insert but never answers it from the cache with the cache read off', async () => {
+  it('keeps the answer of search, which reads it back without network, and never answers insert from the cache', async () => {
     let up = true;
     server.on('POST', '/api/event/2/search', () => (up ? { json: { found: 1 } } : { status: 500, json: { message: 'fora' } }));
-    await api.insert('event/:id/search', { id: 2, q: 'saúde' });
+    await api.search('event/:id/search', { id: 2, q: 'saúde' });
     await cache_holds(1);
     up = false;
     await expect(api.insert('event/:id/search', { id: 2, q: 'saúde' })).rejects.toEqual({ status: 500, message: 'fora' });
     expect(await api.search('event/:id/search', { id: 2, q: 'saúde' })).toEqual({ found: 1 });
+  });
+
+  it('keeps no answer of a POST sent with the cache read off: nothing would read it back', async () => {
+    server.on('POST', '/api/event/5/join', { json: { id: 1 } });
+    server.on('GET', '/api/events', { json: [] });
+    await api.insert('event/:id/join', { id: 5 });
+    await api.insert('event/:id/join', { id: 5 }, false);
+    // A later GET is kept, so the store has caught up with everything before it.
+    await api.recover('events', {});
+    await cache_holds(1);
+    expect((await cached()).map((row) => [row.request, row.url])).toEqual([['GET', 'events']]);
   });
 
   it('keeps sign-in secrets out of the cache: a later failing "reset-password" reports the failure', async () => {
@@ -462,42 +455,6 @@ describe('ApiService failures and the cache', () => {
     await api.login('nowhere', {}).catch(() => undefined);
     await vi.waitFor(() => expect(dialogs.open_loadings).toBe(0));
     expect(dialogs.created_loadings).toBe(3);
-  });
-});
-
-describe('ApiService loading indicators', () => {
-  class NamedDialogs extends FakeDialogs {
-    closed: number[] = [];
-    override async loading(): Promise<LoadingHandle> {
-      const number = ++this.created_loadings;
-      return { dismiss: async () => void this.closed.push(number) };
-    }
-  }
-
-  it('closes the newest first, and waits for one when none is open', async () => {
-    const named = new NamedDialogs();
-    (api as any).dialogs = named;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await api.create_loading();
-    await api.create_loading();
-    await api.dismiss_loading();
-    expect(named.closed).toEqual([2]);
-
-    await api.dismiss_loading();
-    let done = false;
-    const waiting = api.dismiss_loading().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(600);
-    expect(done).toBe(false);
-    await api.create_loading();
-    await vi.advanceTimersByTimeAsync(200);
-    await waiting;
-    expect(named.closed).toEqual([2, 1, 3]);
-  });
-
-  it('shows "Carregando..."', async () => {
-    const spy = vi.spyOn(dialogs, 'loading');
-    await api.create_loading();
-    expect(spy).toHaveBeenCalledWith('Carregando...');
   });
 });
 

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TokenRecord } from './api.service';
 import { AuthService } from './auth.service';
 import { BIOMETRIC } from './platform/biometric/biometric';
 import { FakeBiometric } from '../../testing/biometric.fake';
@@ -61,10 +60,7 @@ async function start(): Promise<void> {
 function sign_in(user: typeof ana): void {
   const answer = answer_for(user);
   tokens.set(user.uuid, answer.access_token);
-  const record: TokenRecord = { access_token: answer.access_token, refresh: answer.refresh, exp: now_seconds() + 3600 };
-  stack.api.setAuth(record);
-  auth.set_status(answer.status);
-  auth.save(record);
+  auth.start_session(answer);
 }
 
 const stored = () => JSON.parse(storage.getItem('User') ?? 'null');
@@ -87,7 +83,8 @@ describe('AuthService restore', () => {
 
     expect(await auth.find()).toBe(true);
     expect(server.requests('POST', 'refresh-token').map((r) => r.body)).toEqual([{ token: 'r1' }]);
-    expect(stored()).toEqual(renewed);
+    // Kept as a sign-in and a call's renewal keep it: the pair and its expiry.
+    expect(stored()).toEqual({ access_token: renewed.access_token, refresh: renewed.refresh, exp: exp + 3600 });
     expect(auth.status()).toBe('Ativo');
     expect(stack.api.AUTH_TOKEN).toBe(renewed.access_token);
     expect(auth.get_user()).toBeTruthy();
@@ -358,6 +355,32 @@ describe('AuthService name', () => {
 
     expect(await auth.name()).toBe('Bruno Lima');
     expect(auth.id).toBe('u-bruno');
+  });
+});
+
+describe('AuthService session start', () => {
+  it('puts the pair of a sign-in answer in place, with the member status, and keeps it', async () => {
+    const answer = answer_for(ana);
+    const record = auth.start_session(answer);
+    const exp = record.exp;
+    expect(record).toEqual({ access_token: answer.access_token, refresh: answer.refresh, exp });
+    expect([stack.api.AUTH_TOKEN, stack.api.REFRESH_TOKEN, stack.api.TOKEN_EXPIRES]).toEqual([answer.access_token, answer.refresh, exp * 1000]);
+    expect(stored()).toEqual(record);
+    expect([auth.status(), auth.signed_in(), announced]).toEqual(['Ativo', true, [true]]);
+  });
+
+  it('a malformed token changes nothing: no tokens, nothing kept, nobody signed in', () => {
+    expect(() => auth.start_session({ access_token: 'not-a-token', refresh: 'r', status: 'Ativo' })).toThrow();
+    expect([stack.api.use_token, storage.getItem('User'), auth.current_user(), auth.status(), announced]).toEqual([false, null, null, null, []]);
+  });
+
+  it('the signed-in user is a signal that follows the session', async () => {
+    expect([auth.current_user(), auth.signed_in()]).toEqual([null, false]);
+    sign_in(ana);
+    expect(auth.signed_in()).toBe(true);
+    server.on('DELETE', 'login', { json: { message: 'ok' } });
+    await auth.logout();
+    expect([auth.current_user(), auth.signed_in()]).toEqual([null, false]);
   });
 });
 

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { ApiService, TokenRecord, is_unavailable } from './api.service';
+import { ApiService, RenewalAnswer, TokenRecord, is_unavailable } from './api.service';
 import { DatabaseService } from './database.service';
 import { AppError, is_server_error } from './errors';
 import { SecurityService } from './security.service';
@@ -34,8 +34,10 @@ export class AuthService {
   private readonly store = inject(SESSION_STORE);
 
   readonly KEY = 'User';
-  /** None when nobody is signed in; screens only test whether it is set. */
-  user: unknown = null;
+  private readonly user_state = signal<unknown>(null);
+  /** The signed-in user (the token's `info`, or true); null when nobody is signed in. */
+  readonly current_user: Signal<unknown> = this.user_state.asReadonly();
+  readonly signed_in: Signal<boolean> = computed(() => this.user_state() !== null);
   /** Announces the signed-in state on every change. */
   readonly connected = new Subject<boolean>();
   _name: string | null = null;
@@ -50,15 +52,35 @@ export class AuthService {
   private first_restore: Promise<boolean> | null = null;
 
   constructor() {
-    // Every renewed token pair replaces the stored one.
-    this.api.token_status.subscribe((record: TokenRecord) => this.save(record));
     // The first call that may carry the token starts the restore if start-up has not yet: a screen
     // opened by its address asks before start-up gets there. Its own renewal goes as a sign-in,
     // which never waits, so the restore cannot wait for itself.
+    // Every pair the client renews starts the session as a sign-in does, and so replaces the stored one.
     this.api.link_session({
       restored: () => this.restored(),
       stored: () => this.stored(),
+      start: (answer) => this.start_session(answer),
     });
+  }
+
+  /** None when nobody is signed in; screens only test whether it is set. */
+  get user(): unknown {
+    return this.user_state();
+  }
+  set user(value: unknown) {
+    this.user_state.set(value);
+  }
+
+  /**
+   * Starts a session from a sign-in or renewal answer: the client's tokens, the member status
+   * when the answer has one, and the stored session. Throws, changing nothing, when the access
+   * token is malformed.
+   */
+  start_session(answer: { access_token: string; refresh: string; status?: unknown }): TokenRecord {
+    const record = this.api.put_session(answer);
+    if (typeof answer.status === 'string') this.set_status(answer.status);
+    this.save(record);
+    return record;
   }
 
   /** The first restore of the stored session in this run; true when it put a token in place. */
@@ -118,21 +140,20 @@ export class AuthService {
   }
 
   /**
-   * Renews with the refresh token, stores the answer and puts it in place. Only the server's
-   * refusal ends the session; without an answer the stored session is kept ('unavailable').
+   * Renews with the refresh token; the client's renewal starts the session on the answer. Only
+   * the server's refusal ends the session; without an answer the stored session is kept ('unavailable').
    */
   async refresh_auth(refresh: string, access: string | null = null): Promise<boolean | 'unavailable'> {
-    let answer: SessionRecord;
+    let answer: RenewalAnswer;
     try {
-      answer = (await this.api.exchange(refresh, access)) as SessionRecord;
+      answer = await this.api.exchange(refresh, access);
     } catch (error) {
       if (is_unavailable(error)) return 'unavailable';
       await this.clear();
       return false;
     }
-    if (typeof answer?.status === 'string') this.set_status(answer.status);
-    this.save(answer);
-    return this.handle_auth(answer, true);
+    this.user = this.security.parse_jwt<{ info?: unknown }>(answer.access_token).info ?? true;
+    return true;
   }
 
   /** Stores the session and announces that somebody is signed in. */

@@ -180,4 +180,39 @@ describe('ConfigService', () => {
     expect(await ask(config.appraiser())).toBe(false);
     expect(await ask(config.id())).toBe(7);
   });
+
+  it('the current event and its info are signals: the info shows once it arrives, and none while a new event\'s is fetched', async () => {
+    const sbc = deferred();
+    server.on('GET', 'event/cbo/info', { json: info(7, 'cbo', ['Palestra']) });
+    server.on('GET', 'event/sbc/info', async () => (await sbc.promise, { json: info(8, 'sbc', []) }));
+    expect([config.current_event(), config.current_info()]).toEqual(['', null]);
+    config.set_event('cbo');
+    expect(config.current_event()).toBe('cbo');
+    await ask(config.id());
+    expect(config.current_info()?.id).toBe(7);
+
+    config.set_event('sbc');
+    expect([config.current_event(), config.current_info()]).toEqual(['sbc', null]);
+    sbc.resolve();
+    await ask(config.id());
+    expect(config.current_info()?.id).toBe(8);
+  });
+
+  it('after a failed fetch the info signal holds none, while info() still answers the record held before', async () => {
+    server.on('GET', 'event/cbo/info', { json: info(7, 'cbo', []) });
+    server.on('GET', 'event/novo/info', { status: 500, json: { message: 'Erro' } });
+    config.set_event('cbo');
+    await ask(config.id());
+    config.set_event('novo');
+    expect(await ask(config.info())).toMatchObject({ slug: 'cbo' });
+    expect(config.current_info()).toBeNull();
+  });
+
+  it('a caller that waits for an event is answered when one is set straight into place', async () => {
+    server.on('GET', 'event/cbo/info', { json: info(7, 'cbo', []) });
+    const asking = config.id();
+    await vi.advanceTimersByTimeAsync(500);
+    config._event = 'cbo';
+    expect(await ask(asking)).toBe(7);
+  });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { ApiService } from './api.service';
 import { EventDates, EventInfo, SubEventType } from './event-info';
@@ -23,10 +23,17 @@ export interface AppEvent {
 export class ConfigService {
   private readonly api = inject(ApiService);
 
-  _event = '';
-  /** Slug of the info record held; none after a failed fetch. */
-  slug: string | null = null;
-  _info: EventInfo | null = null;
+  private readonly event_state = signal('');
+  private readonly slug_state = signal<string | null>(null);
+  private readonly info_state = signal<EventInfo | null>(null);
+  /** The current event's slug; empty until one is chosen. */
+  readonly current_event: Signal<string> = this.event_state.asReadonly();
+  /** The current event's info record once it has arrived; none while it is fetched or after its fetch failed. */
+  readonly current_info: Signal<EventInfo | null> = computed(() => {
+    const slug = this.slug_state();
+    return slug !== null && slug === this.event_state() ? this.info_state() : null;
+  });
+
   _id: number | null = null;
   _name: string | null = null;
   _logo: string | null = null;
@@ -39,14 +46,38 @@ export class ConfigService {
 
   /** Fetches under way; a forced fetch may overlap another. */
   private fetches = 0;
-  /** Callers waiting for a fetch under way to end, and for an event to be set. */
-  private end_waiters: (() => void)[] = [];
-  private event_waiters: (() => void)[] = [];
+  /** Settles the moment a fetch under way ends, and once an event is chosen. */
+  private fetch_ended = settle_once();
+  private chosen = settle_once();
+
+  get _event(): string {
+    return this.event_state();
+  }
+  set _event(slug: string) {
+    this.event_state.set(slug);
+    if (slug) this.chosen.settle();
+    else if (this.chosen.settled) this.chosen = settle_once();
+  }
+
+  /** Slug of the info record held; none after a failed fetch. */
+  get slug(): string | null {
+    return this.slug_state();
+  }
+  set slug(slug: string | null) {
+    this.slug_state.set(slug);
+  }
+
+  /** The info record held: the current event's, or, after a failed fetch, the one held before. */
+  get _info(): EventInfo | null {
+    return this.info_state();
+  }
+  set _info(info: EventInfo | null) {
+    this.info_state.set(info);
+  }
 
   set_event(slug: string): void {
     if (slug === this._event) return;
     this._event = slug;
-    wake(this.event_waiters);
     void this.info(true);
     this.emitter.next({ name: EVENTS.EVENT_SET, data: null });
   }
@@ -68,7 +99,7 @@ export class ConfigService {
       // Waiting for an event to be set does not count as a fetch, so it holds up nobody.
       if (!this._event) {
         force = false;
-        await new Promise<void>((resolve) => this.event_waiters.push(resolve));
+        await this.chosen.promise;
         continue;
       }
       const event = this._event;
@@ -158,15 +189,27 @@ export class ConfigService {
   private ended(): void {
     this.fetches--;
     this.loading = this.fetches > 0;
-    wake(this.end_waiters);
+    this.fetch_ended.settle();
+    this.fetch_ended = settle_once();
   }
 
   /** Resolves the moment a fetch under way ends; the caller then looks again. */
   private fetch_end(): Promise<void> {
-    return new Promise((resolve) => this.end_waiters.push(resolve));
+    return this.fetch_ended.promise;
   }
 }
 
-function wake(waiters: (() => void)[]): void {
-  for (const resolve of waiters.splice(0)) resolve();
+/** A promise settled by hand, once; `settled` tells whether it has been. */
+function settle_once(): { promise: Promise<void>; settle: () => void; settled: boolean } {
+  let settle!: () => void;
+  const promise = new Promise<void>((resolve) => (settle = resolve));
+  const once = {
+    promise,
+    settled: false,
+    settle: () => {
+      once.settled = true;
+      settle();
+    },
+  };
+  return once;
 }

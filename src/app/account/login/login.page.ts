@@ -7,15 +7,8 @@ import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { PusherService } from '../../core/pusher.service';
-import { SecurityService } from '../../core/security.service';
-import type { TokenRecord } from '../../core/api.service';
 import { sending } from '../../core/sending';
-
-interface LoginAnswer {
-  access_token: string;
-  refresh: string;
-  status: string;
-}
+import type { SignInAnswer } from '../sign-in';
 
 @Component({
   selector: 'app-login',
@@ -28,7 +21,6 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
-  private readonly security = inject(SecurityService);
   private readonly nav = inject(NavController);
 
   protected readonly login = signal('');
@@ -49,19 +41,13 @@ export class LoginPage {
 
   /** Sends the texts as typed: the server is the one that knows what a valid CPF is. */
   protected readonly sign_in = sending(async (): Promise<void> => {
-    let answer: LoginAnswer;
-    let record: TokenRecord;
     try {
-      answer = await this.api.login('login', { login: this.login(), password: this.password() });
-      const payload = this.security.parse_jwt<{ exp: number }>(answer.access_token);
-      record = { access_token: answer.access_token, refresh: answer.refresh, exp: payload.exp };
+      const answer = await this.api.login<SignInAnswer>('login', { login: this.login(), password: this.password() });
+      this.auth.start_session(answer);
     } catch (error) {
       this.pusher.show_toast(sign_in_failure(error));
       return;
     }
-    this.api.setAuth(record);
-    this.auth.set_status(answer.status);
-    this.auth.save(record);
     await this.nav.navigateRoot(['/evento', this.config.event()]);
   });
 

@@ -28,7 +28,15 @@ export interface SubmissionPage {
   results: Submission[];
 }
 
-export const SUBMISSIONS_ENDPOINT = 'event/:event_id/submissions/appraiser/final';
+/** The works search: the event, the page, and the filled fields only. */
+export interface WorksSearch {
+  event_id: number;
+  limit: number;
+  offset: number;
+  title?: string;
+  id?: string;
+  location?: string;
+}
 
 /** The search's parameters, in the order they travel: the fields only when filled. */
 export function search_params(
@@ -36,8 +44,8 @@ export function search_params(
   offset: number,
   fields: { title: string; id: string; location: string },
   limit = 15,
-): Record<string, string | number> {
-  const params: Record<string, string | number> = { event_id, limit, offset };
+): WorksSearch {
+  const params: WorksSearch = { event_id, limit, offset };
   for (const name of ['title', 'id', 'location'] as const) {
     const value = fields[name].trim();
     if (value !== '') params[name] = value;

@@ -10,12 +10,8 @@ import { PusherService } from '../../core/pusher.service';
 import { SecurityService } from '../../core/security.service';
 import type { TokenRecord } from '../../core/api.service';
 import { sending } from '../../core/sending';
-
-interface LoginAnswer {
-  access_token: string;
-  refresh: string;
-  status: string;
-}
+import { AccountClient } from '../account.client';
+import type { SignInAnswer } from '../sign-in';
 
 @Component({
   selector: 'app-login',
@@ -25,6 +21,7 @@ interface LoginAnswer {
 })
 export class LoginPage {
   private readonly api = inject(ApiService);
+  private readonly account = inject(AccountClient);
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
@@ -49,10 +46,10 @@ export class LoginPage {
 
   /** Sends the texts as typed: the server is the one that knows what a valid CPF is. */
   protected readonly sign_in = sending(async (): Promise<void> => {
-    let answer: LoginAnswer;
+    let answer: SignInAnswer;
     let record: TokenRecord;
     try {
-      answer = await this.api.login('login', { login: this.login(), password: this.password() });
+      answer = await this.account.sign_in(this.login(), this.password());
       const payload = this.security.parse_jwt<{ exp: number }>(answer.access_token);
       record = { access_token: answer.access_token, refresh: answer.refresh, exp: payload.exp };
     } catch (error) {

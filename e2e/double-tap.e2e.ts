@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { DEMO_USERS } from '../server/demo';
-import { DEMO_PLACES } from '../server/demo-sub-events';
+import { DEMO_PLACES } from '../server/demo/sub-events';
 import { field, new_cpf, registered, type_in } from './support/account';
 import { DEMO_PASSWORD, EVENTS, menu_closed, open_side_menu, shown } from './support/participant';
 import { last_timeline_post, remove_timeline_posts_after } from './support/server-db';

@@ -2,7 +2,7 @@ import { type APIRequestContext, type Page, expect, test } from '@playwright/tes
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_PLACES } from '../server/demo-sub-events';
+import { DEMO_PLACES } from '../server/demo/sub-events';
 import { DEMO_PASSWORD, MEMBER_CPF, shown } from './support/participant';
 import { csp_reports, forget_sanitizer_reports } from './support/csp-reports';
 

@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { NOT_A_PHOTO } from '../server/photos';
+import { NOT_A_PHOTO } from '../server/lib/photos';
 import { EVENTS, shown, sign_in } from './support/participant';
 import { last_timeline_post, remove_timeline_posts_after } from './support/server-db';
 

@@ -2,7 +2,7 @@ import { type Page, type Request, expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DEMO_PAPERS, DEMO_USERS } from '../server/demo';
-import { DEMO_CRITERIA, DEMO_WORKS } from '../server/demo-works';
+import { DEMO_CRITERIA, DEMO_WORKS } from '../server/demo/works';
 import { EVENTS, open_side_menu, shown, sign_in } from './support/participant';
 import { fake_camera, show_qr } from './support/qr-video';
 

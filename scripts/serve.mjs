@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 
 export function serve() {
-  // Password hashing takes half of libuv's thread pool at most (server/passwords.ts); eight
+  // Password hashing takes half of libuv's thread pool at most (server/lib/passwords.ts); eight
   // threads leave four for it and four for the files.
   const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8' };
   // Node itself runs the server (no npx or shell between), so a signal reaches it.

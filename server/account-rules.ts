@@ -1,12 +1,9 @@
 // The user record's rules, checked again on the server: the app's own check can be skipped
 // by any client. Each answers the first fault in the order of the form, or null.
-import type { Static } from '@sinclair/typebox';
-import { valid_cpf } from './cpf';
-import type { user_body } from './schemas';
+import { valid_cpf } from './lib/cpf';
+import type { UserBody } from './contract/account';
 
 export const MIN_PASSWORD = 8;
-
-type UserBody = Static<typeof user_body>;
 
 export function password_fault(password: string, confirm_password: string): string | null {
   if (password.length < MIN_PASSWORD) return `A senha deve ter pelo menos ${MIN_PASSWORD} caracteres`;

@@ -33,7 +33,7 @@ import subscription_routes from './routes/subscriptions';
 import timeline_routes from './routes/timeline';
 import version_routes from './routes/versions';
 import works_routes from './routes/works';
-import { JSON_BODY_LIMIT, limit_json_depth } from './json-body';
+import { JSON_BODY_LIMIT, limit_json_depth } from './lib/json-body';
 import { type Settings, load_settings } from './settings';
 
 /** How long a kept-alive connection may wait idle for its next request. */

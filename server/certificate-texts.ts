@@ -1,5 +1,5 @@
 // The wording of the certificates: periods, workloads and the lines of each kind of document.
-import { format_date } from './dates';
+import { format_date } from './lib/dates';
 import type { EventRow } from './repos/events';
 
 export function period(event: EventRow): string {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Badges, badge_key } from '../../server/badges';
+import { Badges, badge_key } from '../../server/lib/badges';
 
 /** A subscription of the running server's data, as the door sees it. */
 export interface DoorPerson {

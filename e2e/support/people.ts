@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { hash_password } from '../../server/passwords';
+import { hash_password } from '../../server/lib/passwords';
 import { DEMO_PASSWORD } from './participant';
 
 /** Adds a participant with no postal address to the running server's data folder; gives the CPF. */

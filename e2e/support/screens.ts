@@ -2,7 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DEMO_USERS } from '../../server/demo';
-import { DEMO_PLACES } from '../../server/demo-sub-events';
+import { DEMO_PLACES } from '../../server/demo/sub-events';
 import { EVENTS } from './participant';
 
 /** Who looks at a screen: nobody signed in, or one of the demo participants. */

@@ -6,11 +6,11 @@ import { SignJWT, jwtVerify } from 'jose';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Badges, badge_key } from '../badges';
-import { HttpError, INVALID_TOKEN } from '../errors';
+import { Badges, badge_key } from '../lib/badges';
+import { HttpError, INVALID_TOKEN } from '../lib/errors';
 import { hash_refresh_token, new_refresh_token } from '../repos/sessions';
 import { type UserRow, token_info } from '../repos/users';
-import type { TokenAnswer } from '../schemas';
+import type { TokenAnswer } from '../contract/account';
 import { global_plugin } from './global';
 
 declare module 'fastify' {
@@ -29,7 +29,7 @@ declare module 'fastify' {
   }
 }
 
-export type { TokenAnswer } from '../schemas';
+export type { TokenAnswer } from '../contract/account';
 
 export const MIN_KEY_BYTES = 32;
 

@@ -14,7 +14,7 @@
 // The counters live in this process (bounded LRU maps), so they start over with the server.
 import rate_limit from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { HttpError } from '../errors';
+import { HttpError } from '../lib/errors';
 import { global_plugin } from './global';
 
 export type RateLimitKind = 'sign-in' | 'password-change' | 'registration' | 'recovery';

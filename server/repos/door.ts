@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import { AGUARDANDO_PAGAMENTO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, PAGAMENTO_CANCELADO, PARTICIPATING as BADGE_STATUSES } from '../status';
+import { AGUARDANDO_PAGAMENTO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, PAGAMENTO_CANCELADO, PARTICIPATING as BADGE_STATUSES } from '../contract/status';
 
 /** A subscription as the door sees it. */
 export interface DoorRow {

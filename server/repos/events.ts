@@ -1,5 +1,6 @@
+import type { Menus } from '../contract/programme';
 import type { DB } from '../db';
-import { CHECKIN_REALIZADO } from '../status';
+import { CHECKIN_REALIZADO } from '../contract/status';
 
 export interface EventRow {
   id: number;
@@ -33,12 +34,7 @@ export interface NewEvent {
   menus?: Partial<Menus>;
 }
 
-export interface Menus {
-  inscricoes: boolean;
-  trabalhos: boolean;
-  certificados: boolean;
-  sub_eventos: boolean;
-}
+export type { Menus };
 
 export function menus_of(event: EventRow): Menus {
   return {

@@ -1,11 +1,7 @@
+import type { NewsPost } from '../contract/programme';
 import type { DB } from '../db';
 
-export interface NewsPost {
-  id: number;
-  post_title: string;
-  post_content: string;
-  post_modified_gmt: string;
-}
+export type { NewsPost };
 
 export class NewsRepo {
   constructor(private readonly db: DB) {}

@@ -3,7 +3,7 @@
 // a clock set back cannot put a later request ahead, and the position shown is the order in which
 // the queue is called.
 import type { DB } from '../db';
-import { AGUARDANDO_PAGAMENTO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, NA_FILA, PAGAMENTO_CANCELADO, PAGO } from '../status';
+import { AGUARDANDO_PAGAMENTO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, NA_FILA, PAGAMENTO_CANCELADO, PAGO } from '../contract/status';
 import { ASSEMBLY_TYPE } from './votes';
 
 /** How a request for a place in a sub-event ended. */

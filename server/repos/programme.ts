@@ -1,43 +1,15 @@
 // The events' programmes: sub-events, their types, rooms and speakers (the places in them are
 // the places repository's).
+import type { Speaker, SubEvent, SubEventDetail } from '../contract/programme';
 import type { DB } from '../db';
-import { contains_pattern, fold, strip_html } from '../text';
+import { contains_pattern, fold, strip_html } from '../lib/text';
 import type { PlacesRepo } from './places';
 
 // One collator for every sort: localeCompare with a locale builds a new one on each call.
 const ROOM_ORDER = new Intl.Collator('pt-BR', { numeric: true });
 
-export interface Speaker {
-  id: number;
-  full_name: string;
-}
-
-export interface SubEvent {
-  id: number;
-  event_id: number;
-  title: string;
-  description: string;
-  event_type: string;
-  type_id: number;
-  room: string;
-  start_date: string;
-  start_time: string;
-  end_time: string;
-  speaker: string;
-  speakers: Speaker[];
-  color: string;
-}
-
-export interface SubEventDetail extends SubEvent {
-  joined: boolean;
-  free_vacancies: number;
-  max_vacancies: number;
-  free_queue: number;
-  /** The participant's place in the waiting queue (1 is next); 0 when holding a seat or not subscribed. */
-  queue: number;
-  /** Text, as the platform's decimal column arrives: "0", "15". */
-  price: string;
-}
+// The answers' shapes are the contract's.
+export type { Speaker, SubEvent, SubEventDetail };
 
 export interface NewSubEvent {
   /** Kept when given and free; otherwise the database picks one. */

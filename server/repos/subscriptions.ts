@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
-import { AGUARDANDO_PAGAMENTO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, IMPRESSO, PAGAMENTO_CANCELADO, PAGO } from '../status';
+import { AGUARDANDO_PAGAMENTO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, IMPRESSO, PAGAMENTO_CANCELADO, PAGO } from '../contract/status';
 import type { PlacesRepo } from './places';
 
 /** A new invoice code at the stand-in payment provider: random, so it cannot be guessed. */

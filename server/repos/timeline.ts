@@ -1,14 +1,7 @@
+import type { TimelinePost } from '../contract/programme';
 import type { DB } from '../db';
 
-export interface TimelinePost {
-  id: number;
-  image: string;
-  author: string;
-  created_at: string;
-  likes: number;
-  liked: 0 | 1;
-  user_id: string;
-}
+export type { TimelinePost };
 
 export interface TimelinePage {
   limit: number;

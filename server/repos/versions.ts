@@ -1,13 +1,9 @@
+import type { VersionRecord } from '../contract/common';
 import type { DB } from '../db';
 
-export type Platform = 'ios' | 'android';
+export type { VersionRecord };
 
-export interface VersionRecord {
-  enabled: boolean;
-  minimum: string;
-  latest: string;
-  url: string;
-}
+export type Platform = 'ios' | 'android';
 
 export class VersionsRepo {
   constructor(private readonly db: DB) {}

@@ -1,11 +1,10 @@
 // Assemblies' proposals and the members' votes, and who may vote.
 import type { DB } from '../db';
-import { PARTICIPATING } from '../status';
+import { PARTICIPATING } from '../contract/status';
 import type { UserRow } from './users';
 
 /** A sub-event of this type is an assembly. */
 export const ASSEMBLY_TYPE = 20;
-
 
 export interface ProposalRow {
   id: number;

@@ -1,8 +1,8 @@
 // The academic works of the events: their authors, the appraisers assigned to them, the
 // evaluation criteria and the appraisers' final evaluations.
 import type { DB } from '../db';
-import { ENVIADO } from '../status';
-import { contains_pattern, fold } from '../text';
+import { ENVIADO } from '../contract/status';
+import { contains_pattern, fold } from '../lib/text';
 
 export interface NewSubmission {
   event_id: number;

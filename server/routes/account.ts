@@ -1,12 +1,12 @@
 // New participants and forgotten passwords: registration, and recovery in two stages.
-import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { masked_email, password_fault, user_fault } from '../account-rules';
-import { cpf_digits } from '../cpf';
-import { HttpError, bad_request } from '../errors';
-import { hash_password } from '../passwords';
+import { cpf_digits } from '../lib/cpf';
+import { HttpError, bad_request } from '../lib/errors';
+import { hash_password } from '../lib/passwords';
 import type { UserRow } from '../repos/users';
-import { recover_body, reset_body, user_body } from '../schemas';
+import { RecoverAnswer, RecoverBody, ResetBody, TokenAnswer, UserBody } from '../contract/account';
+import type { MessageAnswer } from '../contract/common';
 
 const RECOVERY_TTL = 15 * 60;
 /** Wrong CEP or e-mail answers a recovery survives; the next one spends it. */
@@ -15,13 +15,8 @@ const NOT_FOUND = 'Usuario não encontrado';
 const RECOVERY_GONE = 'Este pedido de recuperação expirou ou já foi usado. Peça a recuperação de senha novamente.';
 const WRONG_DATA = 'Os dados informados não conferem com o cadastro.';
 
-const token_answer = {
-  type: 'object',
-  properties: { access_token: { type: 'string' }, refresh: { type: 'string' }, status: { type: 'string' } },
-} as const;
-
 /** The stored columns of a user record sent by a form. */
-export function user_columns(body: Static<typeof user_body>): Omit<UserRow, 'id' | 'uuid' | 'status' | 'password_hash'> {
+export function user_columns(body: UserBody): Omit<UserRow, 'id' | 'uuid' | 'status' | 'password_hash'> {
   const address = body.address;
   return {
     cpf: cpf_digits(body.cpf),
@@ -41,9 +36,9 @@ export function user_columns(body: Static<typeof user_body>): Omit<UserRow, 'id'
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Static<typeof user_body> }>(
+  app.post<{ Body: UserBody; Reply: TokenAnswer }>(
     '/register-event',
-    { schema: { body: user_body, response: { 200: token_answer } } },
+    { schema: { body: UserBody, response: { 200: TokenAnswer } } },
     async (request) => {
       const body = request.body;
       const fault = user_fault(body, true);
@@ -65,14 +60,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Static<typeof recover_body> }>(
+  app.post<{ Body: RecoverBody; Reply: RecoverAnswer }>(
     '/recover-password',
-    {
-      schema: {
-        body: recover_body,
-        response: { 200: { type: 'object', properties: { auth: { type: 'string' }, email: { type: 'string' } } } },
-      },
-    },
+    { schema: { body: RecoverBody, response: { 200: RecoverAnswer } } },
     async (request) => {
       const user = app.repos.users.find_by_cpf(cpf_digits(request.body.login));
       if (!user) throw new HttpError(404, NOT_FOUND);
@@ -82,9 +72,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Static<typeof reset_body> }>(
+  app.post<{ Body: ResetBody; Reply: MessageAnswer }>(
     '/reset-password',
-    { schema: { body: reset_body } },
+    { schema: { body: ResetBody } },
     async (request) => {
       const body = request.body;
       const recovery = body.auth ? app.repos.recoveries.find_live(body.auth) : undefined;

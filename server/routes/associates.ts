@@ -1,20 +1,13 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../errors';
-import { id_param } from '../schemas';
+import { HttpError } from '../lib/errors';
+import { type CanVoteAnswer, CanVoteParams, CanVoteQuery } from '../contract/programme';
 
 const routes: FastifyPluginAsync = async (app) => {
   // Entitlement to vote: in an assembly of any event the member takes part in, narrowed to one
   // event or one assembly by `event_id` and `sub_id`. Only the participant may ask about themselves.
-  app.get<{ Params: { user_id: string }; Querystring: { event_id?: number; sub_id?: number } }>(
+  app.get<{ Params: CanVoteParams; Querystring: CanVoteQuery; Reply: CanVoteAnswer }>(
     '/associate/can-vote/:user_id',
-    {
-      preHandler: app.authenticate,
-      schema: {
-        params: Type.Object({ user_id: Type.String({ maxLength: 64 }) }),
-        querystring: Type.Object({ event_id: Type.Optional(id_param), sub_id: Type.Optional(id_param) }),
-      },
-    },
+    { preHandler: app.authenticate, schema: { params: CanVoteParams, querystring: CanVoteQuery } },
     async (request) => {
       const user = request.user!;
       if (request.params.user_id !== user.uuid) throw new HttpError(403, 'Você só pode consultar o seu próprio direito a voto');

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../errors';
-import { verify_password } from '../passwords';
+import { HttpError } from '../lib/errors';
+import { verify_password } from '../lib/passwords';
 import { user_record } from '../repos/users';
-import { LoginBody, LogoutBody, RefreshBody, TokenAnswer, UserAnswer } from '../schemas';
+import { LoginBody, LogoutBody, RefreshBody, TokenAnswer, UserAnswer } from '../contract/account';
+import type { MessageAnswer } from '../contract/common';
 
 const WRONG_LOGIN = 'Usuario ou senha incorreto!';
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: LoginBody }>(
+  app.post<{ Body: LoginBody; Reply: TokenAnswer }>(
     '/login',
     { schema: { body: LoginBody, response: { 200: TokenAnswer } } },
     async (request) => {
@@ -20,13 +21,13 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: RefreshBody }>(
+  app.post<{ Body: RefreshBody; Reply: TokenAnswer }>(
     '/refresh-token',
     { schema: { body: RefreshBody, response: { 200: TokenAnswer } } },
     async (request) => app.tokens.renew(request.body.token),
   );
 
-  app.delete<{ Body: LogoutBody }>(
+  app.delete<{ Body: LogoutBody; Reply: MessageAnswer }>(
     '/login',
     {
       preHandler: app.authenticate,

@@ -1,23 +1,7 @@
 // A postal-code lookup answering as ViaCEP does ("/cep/01001000/json/"), from a small table
 // of real addresses, so that the address forms can be filled without the outside service.
 import type { FastifyPluginAsync } from 'fastify';
-import { CepParams } from '../schemas';
-
-interface ViaCep {
-  cep: string;
-  logradouro: string;
-  complemento: string;
-  unidade: string;
-  bairro: string;
-  localidade: string;
-  uf: string;
-  estado: string;
-  regiao: string;
-  ibge: string;
-  gia: string;
-  ddd: string;
-  siafi: string;
-}
+import { CepParams, type PostalAddress, type PostalAddressAnswer } from '../contract/account';
 
 const place = (
   cep: string,
@@ -32,9 +16,9 @@ const place = (
   gia: string,
   ddd: string,
   siafi: string,
-): ViaCep => ({ cep, logradouro, complemento, unidade: '', bairro, localidade, uf, estado, regiao, ibge, gia, ddd, siafi });
+): PostalAddress => ({ cep, logradouro, complemento, unidade: '', bairro, localidade, uf, estado, regiao, ibge, gia, ddd, siafi });
 
-const POSTAL_CODES = new Map<string, ViaCep>(
+const POSTAL_CODES = new Map<string, PostalAddress>(
   [
     place('01001-000', 'Praça da Sé', 'lado ímpar', 'Sé', 'São Paulo', 'SP', 'São Paulo', 'Sudeste', '3550308', '1004', '11', '7107'),
     place('01310-100', 'Avenida Paulista', 'de 612 a 1510 - lado par', 'Bela Vista', 'São Paulo', 'SP', 'São Paulo', 'Sudeste', '3550308', '1004', '11', '7107'),
@@ -45,7 +29,7 @@ const POSTAL_CODES = new Map<string, ViaCep>(
 );
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: CepParams }>(
+  app.get<{ Params: CepParams; Reply: PostalAddressAnswer }>(
     '/:cep/json/',
     { schema: { params: CepParams } },
     async (request) => POSTAL_CODES.get(request.params.cep) ?? { erro: true },

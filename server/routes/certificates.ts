@@ -1,26 +1,24 @@
-import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { list_names, minutes_between, period, with_workload } from '../certificate-texts';
-import { format_date, local_date } from '../dates';
-import { HttpError, not_found } from '../errors';
-import { type CertificatePage, certificate_pdf } from '../pdf';
+import { format_date, local_date } from '../lib/dates';
+import { HttpError, not_found } from '../lib/errors';
+import { type CertificatePage, certificate_pdf } from '../lib/pdf';
 import type { EventRow } from '../repos/events';
 import type { EventSubscriptionRow } from '../repos/subscriptions';
 import type { UserRow } from '../repos/users';
-import { CertificateBody, EventIdParams, IdParams, id_param } from '../schemas';
-import { APRESENTADO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, ENCERRADO, SUBMISSION_STATUS } from '../status';
+import { EventIdParams, IdParams } from '../contract/common';
+import {
+  type AppraiserCertificateAnswer,
+  CertificateBody,
+  type CertificateCheckAnswer,
+  CertificateSubjectParams,
+  CertificateSubjectQuery,
+  OwnWorksAnswer,
+  SpeakerCertificateParams,
+  WorkCertificateParams,
+} from '../contract/participation';
+import { APRESENTADO, CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, ENCERRADO, SUBMISSION_STATUS } from '../contract/status';
 import { find_event } from './events';
-
-
-const subject_params = Type.Object({ id: id_param, subject: Type.String({ minLength: 1, maxLength: 120 }) });
-// The role and sub-event certificates share one address; the app says which it asks for.
-// Without `kind`, only digits name a sub-event.
-const subject_query = Type.Object({ kind: Type.Optional(Type.Union([Type.Literal('role'), Type.Literal('sub_event')])) });
-const speaker_params = Type.Object({ id: id_param, sub_id: id_param, speaker: id_param });
-const work_params = Type.Object({ id: id_param, submission_id: id_param });
-const own_works_answer = Type.Object({
-  results: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), status: Type.String(), status_id: Type.Integer() })),
-});
 
 const FOOTER = 'Confira em "Valide um certificado", no aplicativo ULMO Eventos.';
 const refused = (message: string) => new HttpError(403, message);
@@ -39,7 +37,7 @@ function released(subscription: EventSubscriptionRow | undefined): EventSubscrip
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: CertificateBody }>(
+  app.post<{ Body: CertificateBody; Reply: CertificateCheckAnswer }>(
     '/validate-certificate',
     { schema: { body: CertificateBody } },
     async (request) => {
@@ -110,9 +108,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof subject_params>; Querystring: Static<typeof subject_query> }>(
+  app.get<{ Params: CertificateSubjectParams; Querystring: CertificateSubjectQuery }>(
     '/event/:id/certificate/print/me/:subject',
-    { preHandler: app.authenticate, schema: { params: subject_params, querystring: subject_query } },
+    { preHandler: app.authenticate, schema: { params: CertificateSubjectParams, querystring: CertificateSubjectQuery } },
     async (request, reply) => {
       const who = context(request, request.params.id);
       const { subject } = request.params;
@@ -153,9 +151,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof speaker_params> }>(
+  app.get<{ Params: SpeakerCertificateParams }>(
     '/event/:id/sub-event/:sub_id/speakers/:speaker',
-    { preHandler: app.authenticate, schema: { params: speaker_params } },
+    { preHandler: app.authenticate, schema: { params: SpeakerCertificateParams } },
     async (request, reply) => {
       const who = context(request, request.params.id);
       const sub_event = app.repos.programme.find(who.event.id, request.params.sub_id, null);
@@ -177,9 +175,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: EventIdParams; Reply: Static<typeof own_works_answer> }>(
+  app.get<{ Params: EventIdParams; Reply: OwnWorksAnswer }>(
     '/event/:event_id/submissions',
-    { preHandler: app.authenticate, schema: { params: EventIdParams, response: { 200: own_works_answer } } },
+    { preHandler: app.authenticate, schema: { params: EventIdParams, response: { 200: OwnWorksAnswer } } },
     async (request) => {
       const event = find_event(request, request.params.event_id);
       return {
@@ -193,9 +191,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof work_params> }>(
+  app.get<{ Params: WorkCertificateParams }>(
     '/event/:id/submissions/certificate/:submission_id',
-    { preHandler: app.authenticate, schema: { params: work_params } },
+    { preHandler: app.authenticate, schema: { params: WorkCertificateParams } },
     async (request, reply) => {
       const who = context(request, request.params.id);
       const work = app.repos.works.by_author(who.event.id, who.user.id).find((w) => w.id === request.params.submission_id);
@@ -223,7 +221,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return count;
   }
 
-  app.get<{ Params: EventIdParams }>(
+  app.get<{ Params: EventIdParams; Reply: AppraiserCertificateAnswer }>(
     '/event/:event_id/appraisers/certificate',
     { preHandler: app.authenticate, schema: { params: EventIdParams } },
     async (request) => {

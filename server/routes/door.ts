@@ -1,62 +1,24 @@
 // The organisers' door: who is an organiser, the event's badge key and participants for the
 // readers, and the check-ins, one at a time or a batch made without network.
-import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { local_date } from '../dates';
-import { HttpError, bad_request } from '../errors';
+import { local_date } from '../lib/dates';
+import { HttpError, bad_request } from '../lib/errors';
 import type { DoorRow } from '../repos/door';
 import type { EventRow } from '../repos/events';
-import { CHECKIN_REALIZADO, SUBSCRIPTION_STATUS } from '../status';
-import { id_param } from '../schemas';
+import { CHECKIN_REALIZADO, SUBSCRIPTION_STATUS } from '../contract/status';
+import { IdParams } from '../contract/common';
+import {
+  type CheckinAnswer,
+  type CheckinBatchAnswer,
+  CheckinBody,
+  type CheckinItem,
+  type CheckinOutcome,
+  DoorAnswer,
+  DoorSearchAnswer,
+  DoorSearchQuery,
+  type OrganiserAnswer,
+} from '../contract/door';
 import { find_event } from './events';
-
-const id_params = Type.Object({ id: id_param });
-const search_query = Type.Object({ q: Type.Optional(Type.String({ maxLength: 120 })) });
-
-// An ISO 8601 instant, as a device's toISOString() writes it.
-const door_clock = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,6})?)?(Z|[+-]\\d{2}:\\d{2})$' });
-const checkin_item = Type.Object({
-  qrcode: Type.Optional(Type.String({ minLength: 1, maxLength: 2000 })),
-  /** A participant found by name or CPF, checked in without a badge. */
-  subscription_id: Type.Optional(id_param),
-  /** When the door checked the badge in, by the device's clock (ISO 8601). */
-  at: Type.Optional(door_clock),
-});
-const checkin_body = Type.Object({
-  qrcode: Type.Optional(Type.String({ minLength: 1, maxLength: 2000 })),
-  at: Type.Optional(door_clock),
-  checkins: Type.Optional(Type.Array(checkin_item, { minItems: 1, maxItems: 500 })),
-});
-
-const nullable_time = Type.Union([Type.String(), Type.Null()]);
-const door_participant = Type.Object({
-  subscription_id: Type.Integer(),
-  name: Type.String(),
-  category: Type.String(),
-  status_id: Type.Integer(),
-  status: Type.String(),
-  checked_in_at: nullable_time,
-});
-const door_answer = Type.Object({
-  event_id: Type.Integer(),
-  public_key: Type.Object({ kty: Type.String(), crv: Type.String(), x: Type.String(), kid: Type.String() }),
-  expected: Type.Integer(),
-  checked_in: Type.Integer(),
-  participants: Type.Array(door_participant),
-});
-const search_answer = Type.Object({
-  expected: Type.Integer(),
-  checked_in: Type.Integer(),
-  results: Type.Array(Type.Intersect([door_participant, Type.Object({ cpf: Type.String() })])),
-});
-/** What one check-in came to, with the participant it named. */
-interface CheckinAnswer {
-  result: 'checked_in' | 'already' | 'unpaid' | 'cancelled' | 'other_event' | 'invalid';
-  subscription_id: number | null;
-  name: string;
-  category: string;
-  checked_in_at: string | null;
-}
 
 /** Only the last digits, enough to tell two people of the same name apart at the desk. */
 function cpf_hint(cpf: string): string {
@@ -99,8 +61,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return event;
   }
 
-  async function check_in(event: EventRow, item: Static<typeof checkin_item>): Promise<CheckinAnswer> {
-    const refused = (result: 'other_event' | 'invalid' | 'cancelled'): CheckinAnswer => ({ result, subscription_id: null, name: '', category: '', checked_in_at: null });
+  async function check_in(event: EventRow, item: CheckinItem): Promise<CheckinOutcome> {
+    const refused = (result: 'other_event' | 'invalid' | 'cancelled'): CheckinOutcome => ({ result, subscription_id: null, name: '', category: '', checked_in_at: null });
     let subscription_id = item.subscription_id;
     if (item.qrcode !== undefined) {
       const badge = await app.badges.verify(item.qrcode);
@@ -115,9 +77,9 @@ const routes: FastifyPluginAsync = async (app) => {
     return { result: outcome.result, subscription_id: row.subscription_id, name: row.name, category: row.category, checked_in_at: iso(row.checked_in_at) };
   }
 
-  app.get<{ Params: Static<typeof id_params> }>(
+  app.get<{ Params: IdParams; Reply: OrganiserAnswer }>(
     '/event/:id/organiser',
-    { preHandler: app.identify, schema: { params: id_params } },
+    { preHandler: app.identify, schema: { params: IdParams } },
     async (request) => {
       const event = find_event(request, request.params.id);
       return { organiser: !!request.user && app.repos.subscriptions.is_organiser(event.id, request.user.id) };
@@ -125,9 +87,9 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   // What a reader keeps for a door without network: the key and the participants, without their CPFs.
-  app.get<{ Params: Static<typeof id_params> }>(
+  app.get<{ Params: IdParams; Reply: DoorAnswer }>(
     '/event/:id/door',
-    { preHandler: app.authenticate, schema: { params: id_params, response: { 200: door_answer } } },
+    { preHandler: app.authenticate, schema: { params: IdParams, response: { 200: DoorAnswer } } },
     async (request) => {
       const event = organiser_event(request);
       return {
@@ -139,9 +101,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof id_params>; Querystring: Static<typeof search_query> }>(
+  app.get<{ Params: IdParams; Querystring: DoorSearchQuery; Reply: DoorSearchAnswer }>(
     '/event/:id/door/participants',
-    { preHandler: app.authenticate, schema: { params: id_params, querystring: search_query, response: { 200: search_answer } } },
+    { preHandler: app.authenticate, schema: { params: IdParams, querystring: DoorSearchQuery, response: { 200: DoorSearchAnswer } } },
     async (request) => {
       const event = organiser_event(request);
       const q = (request.query.q ?? '').trim();
@@ -159,9 +121,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // One badge ({ qrcode }), answered as before, or a batch ({ checkins }) from a door that was
   // offline, in the order it checked them in, each answered with what it came to.
-  app.post<{ Params: Static<typeof id_params>; Body: Static<typeof checkin_body> }>(
+  app.post<{ Params: IdParams; Body: CheckinBody; Reply: CheckinAnswer | CheckinBatchAnswer }>(
     '/event/:id/checkin',
-    { preHandler: app.authenticate, schema: { params: id_params, body: checkin_body } },
+    { preHandler: app.authenticate, schema: { params: IdParams, body: CheckinBody } },
     async (request) => {
       const event = organiser_event(request);
       const { qrcode, at, checkins } = request.body;
@@ -169,7 +131,7 @@ const routes: FastifyPluginAsync = async (app) => {
         if (checkins.some((item) => (item.qrcode === undefined) === (item.subscription_id === undefined))) {
           throw bad_request('Cada check-in traz o código do crachá ou a inscrição.');
         }
-        const results: CheckinAnswer[] = [];
+        const results: CheckinOutcome[] = [];
         for (const item of checkins) results.push(await check_in(event, item));
         return { results, ...app.repos.door.counts(event.id) };
       }

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { bad_request, not_found } from '../errors';
+import { bad_request, not_found } from '../lib/errors';
 import { origin_of } from '../plugins/settings';
 import { type EventRow, menus_of } from '../repos/events';
-import { EventIdParams, LiveCheckinBody, SlugParams } from '../schemas';
+import { EventIdParams, type MessageAnswer, SlugParams } from '../contract/common';
+import { type EventInfo, type EventsAnswer, LiveCheckinBody } from '../contract/programme';
 
 /** A picture's absolute address: names are files under /static/images/. */
 export function image_url(request: FastifyRequest, image: string): string {
@@ -17,7 +18,7 @@ export function find_event(request: FastifyRequest, id: number): EventRow {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/events', { config: { cache: 'public', reads: ['events'] } }, async (request) => ({
+  app.get<{ Reply: EventsAnswer }>('/events', { config: { cache: 'public', reads: ['events'] } }, async (request) => ({
     results: app.repos.events.list().map((event) => ({
       id: event.id,
       event_name: event.name,
@@ -29,7 +30,7 @@ const routes: FastifyPluginAsync = async (app) => {
     })),
   }));
 
-  app.get<{ Params: SlugParams }>(
+  app.get<{ Params: SlugParams; Reply: EventInfo }>(
     '/event/:slug/info',
     { preHandler: app.identify, config: { cache: 'anonymous', reads: ['events', 'programme'] }, schema: { params: SlugParams } },
     async (request) => {
@@ -54,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: EventIdParams; Body: LiveCheckinBody }>(
+  app.post<{ Params: EventIdParams; Body: LiveCheckinBody; Reply: MessageAnswer }>(
     '/live-checkin/:event_id',
     {
       preHandler: app.authenticate,

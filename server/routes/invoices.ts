@@ -1,11 +1,9 @@
 // The stand-in payment provider: a public invoice page per code, with a button that marks
 // the subscription paid. Clearly a demonstration; the real association uses its provider's pages.
-import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { InvoiceParams } from '../contract/participation';
 import type { Invoice } from '../repos/subscriptions';
-import { AGUARDANDO_PAGAMENTO, PAGO, SUBSCRIPTION_STATUS } from '../status';
-
-const code_params = Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
+import { AGUARDANDO_PAGAMENTO, PAGO, SUBSCRIPTION_STATUS } from '../contract/status';
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -64,13 +62,13 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/fatura', async (_request, reply) => missing(reply));
 
-  app.get<{ Params: Static<typeof code_params> }>('/fatura/:code', { schema: { params: code_params } }, async (request, reply) => {
+  app.get<{ Params: InvoiceParams }>('/fatura/:code', { schema: { params: InvoiceParams } }, async (request, reply) => {
     const invoice = app.repos.subscriptions.invoice(request.params.code);
     if (!invoice) return missing(reply);
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(invoice_page(request.params.code, invoice));
   });
 
-  app.post<{ Params: Static<typeof code_params> }>('/fatura/:code/pagar', { schema: { params: code_params } }, async (request, reply) => {
+  app.post<{ Params: InvoiceParams }>('/fatura/:code/pagar', { schema: { params: InvoiceParams } }, async (request, reply) => {
     const { code } = request.params;
     if (!app.repos.subscriptions.invoice(code)) return missing(reply);
     app.repos.subscriptions.pay(code);

@@ -1,15 +1,13 @@
 // The maps of an event's venue: pictures and places. Each element's `details` goes out as it is
 // stored, an object or a text holding one, as the platform sends it.
-import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { origin_of } from '../plugins/settings';
-import { id_param } from '../schemas';
+import { IdParams } from '../contract/common';
+import type { MapsAnswer } from '../contract/programme';
 import { find_event } from './events';
 
-const event_params = Type.Object({ id: id_param });
-
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: Static<typeof event_params> }>('/event/:id/maps', { schema: { params: event_params } }, async (request) => {
+  app.get<{ Params: IdParams; Reply: MapsAnswer }>('/event/:id/maps', { schema: { params: IdParams } }, async (request) => {
     const event = find_event(request, request.params.id);
     // Pictures are stored relative to the static server, whose origin is the request's.
     const static_url = `${origin_of(request)}/static`;

@@ -1,10 +1,11 @@
 // The news site's REST interface, as the news wall reads it: the posts tagged with an event's slug.
 import type { FastifyPluginAsync } from 'fastify';
 import { origin_of } from '../plugins/settings';
-import { SlugParams } from '../schemas';
+import { SlugParams } from '../contract/common';
+import type { NewsAnswer } from '../contract/programme';
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: SlugParams }>(
+  app.get<{ Params: SlugParams; Reply: NewsAnswer }>(
     '/get-by-tag/:slug',
     { config: { cache: 'public', reads: ['news'] }, schema: { params: SlugParams } },
     async (request) => {

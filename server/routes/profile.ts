@@ -1,21 +1,18 @@
 // The signed-in participant's own record: editing it, deleting the account, changing the password.
-import type { Static } from '@sinclair/typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { password_fault, user_fault } from '../account-rules';
-import { HttpError, bad_request } from '../errors';
-import { hash_password, verify_password } from '../passwords';
-import { password_body, user_body } from '../schemas';
+import { HttpError, bad_request } from '../lib/errors';
+import { hash_password, verify_password } from '../lib/passwords';
+import { DeleteAccountBody, PasswordBody, UserBody } from '../contract/account';
+import { MessageAnswer } from '../contract/common';
 import { user_columns } from './account';
 
-const delete_body = Type.Object({ password: Type.String({ maxLength: 256 }) });
-const message_answer = { type: 'object', properties: { message: { type: 'string' } } } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
   // The password members, `role` and `status` of the form are ignored: they change nothing here.
-  app.put<{ Body: Static<typeof user_body> }>(
+  app.put<{ Body: UserBody; Reply: MessageAnswer }>(
     '/user/me',
-    { preHandler: app.authenticate, schema: { body: user_body, response: { 200: message_answer } } },
+    { preHandler: app.authenticate, schema: { body: UserBody, response: { 200: MessageAnswer } } },
     async (request) => {
       const user = request.user!;
       const fault = user_fault(request.body, false);
@@ -29,9 +26,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Body: Static<typeof delete_body> }>(
+  app.delete<{ Body: DeleteAccountBody; Reply: MessageAnswer }>(
     '/user/me',
-    { preHandler: app.authenticate, schema: { body: delete_body, response: { 200: message_answer } } },
+    { preHandler: app.authenticate, schema: { body: DeleteAccountBody, response: { 200: MessageAnswer } } },
     async (request) => {
       const user = request.user!;
       const ok = request.body.password !== '' && (await verify_password(request.body.password, user.password_hash));
@@ -43,9 +40,9 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   // A refusal carries its text both at the top and inside `error`, where the security screen reads it.
-  app.put<{ Body: Static<typeof password_body> }>(
+  app.put<{ Body: PasswordBody }>(
     '/change-password',
-    { preHandler: app.authenticate, schema: { body: password_body, response: { 200: message_answer } } },
+    { preHandler: app.authenticate, schema: { body: PasswordBody, response: { 200: MessageAnswer } } },
     async (request, reply) => {
       const user = request.user!;
       const { last_password, password, confirm_password } = request.body;

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { local_date, local_time, parse_day_month_year } from '../dates';
-import { bad_request, not_found } from '../errors';
+import { local_date, local_time, parse_day_month_year } from '../lib/dates';
+import { bad_request, not_found } from '../lib/errors';
 import type { SubEventFilter } from '../repos/programme';
-import { IdParams, SubEventParams, SubEventQuery } from '../schemas';
+import { IdParams, SubEventParams } from '../contract/common';
+import { type RoomsAnswer, type SubEventDetail, SubEventQuery } from '../contract/programme';
 import { find_event } from './events';
 
 /** How many events keep their prepared days. */
@@ -57,13 +58,13 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   // Under "admin/" on the platform, but every participant's schedule reads it.
-  app.get<{ Params: IdParams }>(
+  app.get<{ Params: IdParams; Reply: RoomsAnswer }>(
     '/admin/event/:id/sub-event/rooms',
     { config: { cache: 'public', reads: ['programme'] }, schema: { params: IdParams } },
     async (request) => app.repos.programme.rooms(find_event(request, request.params.id).id),
   );
 
-  app.get<{ Params: SubEventParams }>(
+  app.get<{ Params: SubEventParams; Reply: SubEventDetail }>(
     '/event/:event_id/sub-event/:sub_id',
     { preHandler: app.identify, config: { cache: 'anonymous', reads: ['programme', 'places'] }, schema: { params: SubEventParams } },
     async (request) => {

@@ -1,23 +1,8 @@
-import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError, bad_request, not_found } from '../errors';
+import { HttpError, bad_request, not_found } from '../lib/errors';
 import type { VoteRefusal } from '../repos/votes';
-import { id_param } from '../schemas';
+import { type VoteAnswer, VoteBody, VoteParams } from '../contract/programme';
 import { find_event } from './events';
-
-const vote_params = Type.Object({
-  event_id: id_param,
-  sub_id: id_param,
-  // The app names no proposal and sends the text null; the server counts the vote for the open one.
-  id: Type.String({ pattern: '^(null|[0-9]{1,10})$' }),
-});
-
-const vote_body = Type.Object({
-  event_id: Type.Optional(Type.Integer()),
-  sub_id: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])),
-  id: Type.Optional(Type.Union([Type.Null(), Type.Integer()])),
-  in_favor: Type.Boolean(),
-});
 
 const REFUSALS: Record<VoteRefusal, HttpError> = {
   not_found: not_found('Sub-evento não encontrado'),
@@ -27,9 +12,9 @@ const REFUSALS: Record<VoteRefusal, HttpError> = {
 };
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.put<{ Params: Static<typeof vote_params>; Body: Static<typeof vote_body> }>(
+  app.put<{ Params: VoteParams; Body: VoteBody; Reply: VoteAnswer }>(
     '/proposals/:event_id/:sub_id/:id/vote',
-    { preHandler: app.authenticate, schema: { params: vote_params, body: vote_body } },
+    { preHandler: app.authenticate, schema: { params: VoteParams, body: VoteBody } },
     async (request) => {
       const { event_id, sub_id, id } = request.params;
       const body = request.body;

@@ -1,17 +1,12 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError, bad_request, not_found } from '../errors';
+import { HttpError, bad_request, not_found } from '../lib/errors';
 import type { EventRow } from '../repos/events';
 import type { UserRow } from '../repos/users';
-import { id_param } from '../schemas';
-import { MAY_TAKE_PLACES } from '../status';
+import { EventIdParams, type MessageAnswer } from '../contract/common';
+import { JoinSubEventsBody, type JoinSubEventsAnswer, LeaveSubEventParams } from '../contract/participation';
+import { MAY_TAKE_PLACES } from '../contract/status';
 import { find_event } from './events';
 
-
-const join_body = Type.Object({
-  event_id: Type.Optional(id_param),
-  sub: Type.Array(id_param, { minItems: 1, maxItems: 50 }),
-});
 
 function require_paid_subscription(request: { server: { repos: import('../repos').Repos } }, event: EventRow, user: UserRow): void {
   const subscription = request.server.repos.subscriptions.find(event.id, user.id);
@@ -21,11 +16,11 @@ function require_paid_subscription(request: { server: { repos: import('../repos'
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Params: { event_id: number }; Body: { sub: number[] } }>(
+  app.post<{ Params: EventIdParams; Body: JoinSubEventsBody; Reply: JoinSubEventsAnswer }>(
     '/event/:event_id/join-sub-events',
     {
       preHandler: app.authenticate,
-      schema: { params: Type.Object({ event_id: id_param }), body: join_body },
+      schema: { params: EventIdParams, body: JoinSubEventsBody },
     },
     async (request) => {
       const event = find_event(request, request.params.event_id);
@@ -60,11 +55,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: { event_id: number; sub: number } }>(
+  app.delete<{ Params: LeaveSubEventParams; Reply: MessageAnswer }>(
     '/event/:event_id/join-sub-events/:sub',
     {
       preHandler: app.authenticate,
-      schema: { params: Type.Object({ event_id: id_param, sub: id_param }) },
+      schema: { params: LeaveSubEventParams },
     },
     async (request) => {
       const event = find_event(request, request.params.event_id);

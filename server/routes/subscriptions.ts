@@ -1,12 +1,12 @@
-import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { format_date, local_date } from '../dates';
-import { HttpError, bad_request, not_found } from '../errors';
-import { certificate_pdf } from '../pdf';
+import { format_date, local_date } from '../lib/dates';
+import { HttpError, bad_request, not_found } from '../lib/errors';
+import { certificate_pdf } from '../lib/pdf';
 import type { EventRow } from '../repos/events';
 import { new_gateway_code } from '../repos/subscriptions';
 import type { UserRow } from '../repos/users';
-import { EventStandingAnswer, SlugParams, id_param } from '../schemas';
+import { EventIdParams, IdParams, SlugParams } from '../contract/common';
+import { BadgeAnswer, EventStandingAnswer, JoinEventBody, type JoinEventAnswer, SubscriptionAnswer } from '../contract/participation';
 import {
   AGUARDANDO_PAGAMENTO,
   CERTIFICADO_LIBERADO,
@@ -17,53 +17,14 @@ import {
   PAGO,
   PARTICIPATING,
   SUBSCRIPTION_STATUS,
-} from '../status';
+} from '../contract/status';
 import { find_event } from './events';
-
-const event_id_params = Type.Object({ event_id: id_param });
 
 /** A place's status in words: a place in a free sub-event was never paid for, it is confirmed. */
 function place_status(place: { status: number; price: number }): string {
   if (place.status === PAGO && place.price === 0) return 'Inscrição confirmada';
   return SUBSCRIPTION_STATUS[place.status] ?? '';
 }
-const id_params = Type.Object({ id: id_param });
-
-const join_body = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 120 })),
-  sub: Type.Optional(Type.Array(id_param, { maxItems: 100 })),
-  role: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Integer(), Type.Null()])),
-  event_id: Type.Optional(id_param),
-  school: Type.Optional(Type.String({ maxLength: 200 })),
-});
-
-const nullable_text = Type.Union([Type.String(), Type.Null()]);
-const subscription_answer = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  status_id: Type.Union([Type.Integer(), Type.Null()]),
-  status: Type.String(),
-  gateway_code: nullable_text,
-  sub_roles: Type.Optional(Type.Array(Type.String())),
-  sub_events: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      title: Type.String(),
-      event_type: Type.String(),
-      status_code: Type.Integer(),
-      status_text: Type.String(),
-      queue: Type.Integer(),
-      price: Type.Integer(),
-      gateway_code: nullable_text,
-      status_id: Type.Integer(),
-      status: Type.String(),
-      speaker: Type.Union([Type.Integer(), Type.Null()]),
-    }),
-  ),
-});
-
-const badge_answer = Type.Object({ name: Type.String(), qrcode: Type.String() });
-
 export const STATEMENT = 'Declaração de participação';
 
 function signed_in(request: FastifyRequest): UserRow {
@@ -104,9 +65,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: Static<typeof event_id_params>; Body: Static<typeof join_body> }>(
+  app.post<{ Params: EventIdParams; Body: JoinEventBody; Reply: JoinEventAnswer }>(
     '/event/:event_id/join',
-    { preHandler: app.identify, schema: { params: event_id_params, body: join_body } },
+    { preHandler: app.identify, schema: { params: EventIdParams, body: JoinEventBody } },
     async (request) => {
       const user = signed_in(request);
       const event = find_event(request, request.params.event_id);
@@ -142,10 +103,10 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof id_params> }>(
+  app.get<{ Params: IdParams; Reply: SubscriptionAnswer }>(
     '/event/:id/join',
-    { preHandler: app.authenticate, schema: { params: id_params, response: { 200: subscription_answer } } },
-    async (request): Promise<Static<typeof subscription_answer>> => {
+    { preHandler: app.authenticate, schema: { params: IdParams, response: { 200: SubscriptionAnswer } } },
+    async (request) => {
       const user = request.user!;
       const event = find_event(request, request.params.id);
       const subscription = app.repos.subscriptions.find(event.id, user.id);
@@ -175,9 +136,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof id_params> }>(
+  app.get<{ Params: IdParams; Reply: BadgeAnswer }>(
     '/event/:id/badge',
-    { preHandler: app.identify, schema: { params: id_params, response: { 200: badge_answer } } },
+    { preHandler: app.identify, schema: { params: IdParams, response: { 200: BadgeAnswer } } },
     async (request) => {
       if (!request.user) throw new HttpError(401, 'Faça login para ver o seu crachá.');
       const user = request.user;
@@ -198,9 +159,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // The check-in of a badge at the door is in routes/door.ts.
 
-  app.get<{ Params: Static<typeof event_id_params> }>(
+  app.get<{ Params: EventIdParams }>(
     '/declaracao/:event_id',
-    { preHandler: app.authenticate, schema: { params: event_id_params } },
+    { preHandler: app.authenticate, schema: { params: EventIdParams } },
     async (request, reply) => {
       const user = request.user!;
       const event = find_event(request, request.params.event_id);

@@ -1,27 +1,19 @@
-import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { HttpError, bad_request, not_found } from '../errors';
+import { HttpError, bad_request, not_found } from '../lib/errors';
 import type { EventRow } from '../repos/events';
 import type { EventSubscriptionRow } from '../repos/subscriptions';
-import { CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, ENCERRADO } from '../status';
+import { CERTIFICADO_LIBERADO, CHECKIN_REALIZADO, ENCERRADO } from '../contract/status';
 import { QUESTION_TYPES, type SurveyQuestionRow } from '../repos/surveys';
-import { EventIdParams, id_param } from '../schemas';
+import { EventIdParams } from '../contract/common';
+import {
+  SkipSurveyBody,
+  SurveyAnswersBody,
+  type SurveyPageAnswer,
+  SurveyPageParams,
+  type SurveyPagesAnswer,
+  type SurveyProgressAnswer,
+} from '../contract/participation';
 import { find_event } from './events';
-
-const page_params = Type.Object({ event_id: id_param, id: id_param });
-const answers_body = Type.Object({
-  answers: Type.Array(
-    Type.Object({
-      answer: Type.String({ maxLength: 5000 }),
-      question_id: id_param,
-      type: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
-    }),
-    { maxItems: 200 },
-  ),
-  event_id: Type.Optional(id_param),
-  id: Type.Optional(id_param),
-});
-const skip_body = Type.Object({ event_id: Type.Optional(id_param) });
 
 /** The choices of the closed kinds of question; an answer must be one of them. */
 const CHOICES: Record<number, string[]> = {
@@ -73,14 +65,14 @@ const routes: FastifyPluginAsync = async (app) => {
     return CERTIFICADO_LIBERADO;
   }
 
-  app.get<{ Params: EventIdParams }>('/survey/:event_id', { preHandler: app.authenticate, schema: { params: EventIdParams } }, async (request) => {
+  app.get<{ Params: EventIdParams; Reply: SurveyPagesAnswer }>('/survey/:event_id', { preHandler: app.authenticate, schema: { params: EventIdParams } }, async (request) => {
     const event = find_event(request, request.params.event_id);
     return { results: app.repos.surveys.pages(event.id) };
   });
 
-  app.get<{ Params: Static<typeof page_params> }>(
+  app.get<{ Params: SurveyPageParams; Reply: SurveyPageAnswer }>(
     '/survey/:event_id/:id',
-    { preHandler: app.authenticate, schema: { params: page_params } },
+    { preHandler: app.authenticate, schema: { params: SurveyPageParams } },
     async (request) => {
       const event = find_event(request, request.params.event_id);
       const page = app.repos.surveys.page(event.id, request.params.id);
@@ -89,9 +81,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: Static<typeof page_params>; Body: Static<typeof answers_body> }>(
+  app.post<{ Params: SurveyPageParams; Body: SurveyAnswersBody; Reply: SurveyProgressAnswer }>(
     '/survey/:event_id/:id/answers',
-    { preHandler: app.authenticate, schema: { params: page_params, body: answers_body } },
+    { preHandler: app.authenticate, schema: { params: SurveyPageParams, body: SurveyAnswersBody } },
     async (request) => {
       const { params, body } = request;
       if ((body.event_id !== undefined && body.event_id !== params.event_id) || (body.id !== undefined && body.id !== params.id)) {
@@ -112,9 +104,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: EventIdParams; Body: Static<typeof skip_body> }>(
+  app.post<{ Params: EventIdParams; Body: SkipSurveyBody; Reply: SurveyProgressAnswer }>(
     '/survey/:event_id/skip-answers',
-    { preHandler: app.authenticate, schema: { params: EventIdParams, body: skip_body } },
+    { preHandler: app.authenticate, schema: { params: EventIdParams, body: SkipSurveyBody } },
     async (request) => {
       if (request.body.event_id !== undefined && request.body.event_id !== request.params.event_id) {
         throw bad_request('O evento não confere com o endereço.');

@@ -1,35 +1,24 @@
 // The event's photo timeline: pages of posts, photo uploads, likes and deleting one's own posts.
 import multipart from '@fastify/multipart';
-import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { HttpError, bad_request, not_found } from '../errors';
-import { MAX_PHOTO_BYTES, PHOTO_TOO_LARGE, clean_photo, keep_with_row, sweep_unnamed } from '../photos';
-import { HourlyQuota } from '../quotas';
+import { HttpError, bad_request, not_found } from '../lib/errors';
+import { MAX_PHOTO_BYTES, PHOTO_TOO_LARGE, clean_photo, keep_with_row, sweep_unnamed } from '../lib/photos';
+import { HourlyQuota } from '../lib/quotas';
 import { timeline_time } from '../repos/timeline';
-import { id_param } from '../schemas';
+import { IdParams } from '../contract/common';
+import {
+  type DeletedPostAnswer,
+  LikeAnswer,
+  OwnPostParams,
+  type PhotoAnswer,
+  TimelineAnswer,
+  TimelinePostParams,
+  TimelineQuery,
+} from '../contract/programme';
 import { find_event } from './events';
-
-const event_params = Type.Object({ id: id_param });
-const post_params = Type.Object({ id: id_param, post: id_param });
-const own_post_params = Type.Object({ id: id_param, post_id: id_param });
-const page_query = Type.Object({
-  limit: Type.Integer({ minimum: 1, maximum: 50, default: 3 }),
-  offset: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
-  start: Type.Optional(Type.String({ maxLength: 40, pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?(Z|[+-]\\d{2}:\\d{2})$' })),
-});
-const post_record = Type.Object({
-  id: Type.Integer(),
-  image: Type.String(),
-  author: Type.String(),
-  created_at: Type.String(),
-  likes: Type.Integer(),
-  liked: Type.Integer(),
-  user_id: Type.String(),
-});
-const like_record = Type.Object({ likes: Type.Integer(), liked: Type.Integer() });
 
 const POST_NOT_FOUND = 'Post não encontrado';
 /** Uploaded photos live here, below the static server's images/. */
@@ -43,9 +32,9 @@ const routes: FastifyPluginAsync = async (app) => {
   sweep_unnamed(photos_dir, (name) => app.repos.timeline.names_image(`${TIMELINE_DIR}/${name}`));
   const quota = new HourlyQuota(app.settings.photos_per_hour, app.settings.photo_bytes_per_hour);
 
-  app.get<{ Params: Static<typeof event_params>; Querystring: Static<typeof page_query> }>(
+  app.get<{ Params: IdParams; Querystring: TimelineQuery; Reply: TimelineAnswer }>(
     '/event/:id/timeline',
-    { preHandler: app.identify, schema: { params: event_params, querystring: page_query, response: { 200: Type.Array(post_record) } } },
+    { preHandler: app.identify, schema: { params: IdParams, querystring: TimelineQuery, response: { 200: TimelineAnswer } } },
     async (request) => {
       const event = find_event(request, request.params.id);
       const { limit, offset, start } = request.query;
@@ -56,9 +45,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: Static<typeof event_params> }>(
+  app.post<{ Params: IdParams }>(
     '/event/:id/timeline/photos',
-    { preHandler: app.authenticate, schema: { params: event_params } },
+    { preHandler: app.authenticate, schema: { params: IdParams } },
     async (request, reply) => {
       const event = find_event(request, request.params.id);
       if (!request.isMultipart()) throw bad_request('Envie a foto num formulário multipart');
@@ -72,16 +61,17 @@ const routes: FastifyPluginAsync = async (app) => {
       const image = `${TIMELINE_DIR}/${name}`;
       const created_at = timeline_time();
       const id = keep_with_row(photos_dir, name, photo.data, () => app.repos.timeline.add(event.id, user_id, image, created_at));
-      return reply.code(201).send({ id, image, created_at });
+      const answer: PhotoAnswer = { id, image, created_at };
+      return reply.code(201).send(answer);
     },
   );
 
   for (const [method, liked] of [['POST', 1], ['DELETE', 0]] as const) {
-    app.route<{ Params: Static<typeof post_params> }>({
+    app.route<{ Params: TimelinePostParams; Reply: LikeAnswer }>({
       method,
       url: '/event/:id/timeline/:post/like',
       preHandler: app.authenticate,
-      schema: { params: post_params, response: { 200: like_record } },
+      schema: { params: TimelinePostParams, response: { 200: LikeAnswer } },
       handler: async (request) => {
         const event = find_event(request, request.params.id);
         if (!app.repos.timeline.find(event.id, request.params.post)) throw not_found(POST_NOT_FOUND);
@@ -92,9 +82,9 @@ const routes: FastifyPluginAsync = async (app) => {
     });
   }
 
-  app.delete<{ Params: Static<typeof own_post_params> }>(
+  app.delete<{ Params: OwnPostParams; Reply: DeletedPostAnswer }>(
     '/event/:id/my-timeline/:post_id',
-    { preHandler: app.authenticate, schema: { params: own_post_params } },
+    { preHandler: app.authenticate, schema: { params: OwnPostParams } },
     async (request) => {
       const event = find_event(request, request.params.id);
       const post = app.repos.timeline.find(event.id, request.params.post_id);

@@ -1,52 +1,18 @@
-import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { HttpError, bad_request, not_found } from '../errors';
+import { HttpError, bad_request, not_found } from '../lib/errors';
 import { origin_of } from '../plugins/settings';
 import type { SubmissionRow } from '../repos/works';
-import { id_param } from '../schemas';
+import { EventIdParams } from '../contract/common';
+import {
+  type CriteriaAnswer,
+  type EvaluationAnswer,
+  EvaluationBody,
+  EvaluationParams,
+  type Submission,
+  WorksAnswer,
+  WorksQuery,
+} from '../contract/works';
 import { find_event } from './events';
-
-const SearchQuery = Type.Object({
-  limit: Type.Integer({ minimum: 1, maximum: 100, default: 15 }),
-  offset: Type.Integer({ minimum: 0, maximum: 2147483647, default: 0 }),
-  title: Type.Optional(Type.String({ maxLength: 200 })),
-  // The work ID field is text on the screen: blanks around the number are forgiven.
-  id: Type.Optional(Type.String({ maxLength: 20, pattern: '^\\s*\\d{0,10}\\s*$' })),
-  location: Type.Optional(Type.String({ maxLength: 200 })),
-});
-
-const Submission = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  location: Type.String(),
-  start_date: Type.String(),
-  start_time: Type.String(),
-  type_name: Type.String(),
-  authors: Type.String(),
-  presential_evaluation: Type.Boolean(),
-  status_id: Type.Integer(),
-  file: Type.String(),
-  qr_code: Type.String(),
-  /** The signed-in appraiser's scores of the work, when she has evaluated it. */
-  evaluation: Type.Optional(Type.Array(Type.Object({ key: Type.String(), value: Type.Integer() }))),
-});
-
-const SearchAnswer = Type.Object({
-  count: Type.Integer(),
-  next: Type.Union([Type.String(), Type.Null()]),
-  previous: Type.Union([Type.String(), Type.Null()]),
-  results: Type.Array(Submission),
-});
-
-const EvaluationBody = Type.Object({
-  // The app repeats the address's ids in the body; the address is what counts.
-  event_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
-  work_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
-  evaluation: Type.Array(Type.Object({ key: Type.String({ maxLength: 200 }), value: Type.Integer({ minimum: 0, maximum: 10 }) }), { maxItems: 100 }),
-  comments: Type.Optional(Type.String({ maxLength: 5000 })),
-});
-
-type Search = Static<typeof SearchQuery>;
 
 /** "2026-06-05" as the cards read it: 05/06/2026. */
 function day_month_year(date: string): string {
@@ -64,7 +30,7 @@ function paper_url(request: FastifyRequest, paper: string): string {
  * works she may score (the appraiser assigned to them), never one she wrote, and `evaluation`
  * carries the scores she gave; to anyone else it tells whether the work is scored in person.
  */
-function to_answer(request: FastifyRequest, work: SubmissionRow): Static<typeof Submission> {
+function to_answer(request: FastifyRequest, work: SubmissionRow): Submission {
   const file = paper_url(request, work.paper);
   const { repos } = request.server;
   const { user } = request;
@@ -87,7 +53,7 @@ function to_answer(request: FastifyRequest, work: SubmissionRow): Static<typeof 
 }
 
 /** The address of another page of the same search, or null when there is none. */
-function page_url(request: FastifyRequest, event_id: number, query: Search, offset: number | null): string | null {
+function page_url(request: FastifyRequest, event_id: number, query: WorksQuery, offset: number | null): string | null {
   if (offset === null) return null;
   const params = new URLSearchParams({ limit: String(query.limit), offset: String(offset) });
   for (const name of ['title', 'id', 'location'] as const) if (query[name]) params.set(name, query[name]);
@@ -97,15 +63,11 @@ function page_url(request: FastifyRequest, event_id: number, query: Search, offs
 const routes: FastifyPluginAsync = async (app) => {
   // Anyone may search: a congress's works, their places and authors are public. A signed-in
   // appraiser is told which of them she may score.
-  app.get<{ Params: { event_id: number }; Querystring: Search }>(
+  app.get<{ Params: EventIdParams; Querystring: WorksQuery; Reply: WorksAnswer }>(
     '/event/:event_id/submissions/appraiser/final',
     {
       preHandler: app.identify,
-      schema: {
-        params: Type.Object({ event_id: id_param }),
-        querystring: SearchQuery,
-        response: { 200: SearchAnswer },
-      },
+      schema: { params: EventIdParams, querystring: WorksQuery, response: { 200: WorksAnswer } },
     },
     async (request) => {
       const event = find_event(request, request.params.event_id);
@@ -123,13 +85,13 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/event/submissions/criterias', async () => app.repos.works.criteria());
+  app.get<{ Reply: CriteriaAnswer }>('/event/submissions/criterias', async () => app.repos.works.criteria());
 
-  app.put<{ Params: { event_id: number; work_id: number }; Body: Static<typeof EvaluationBody> }>(
+  app.put<{ Params: EvaluationParams; Body: EvaluationBody; Reply: EvaluationAnswer }>(
     '/event/:event_id/submissions/:work_id/final/appraiser',
     {
       preHandler: app.authenticate,
-      schema: { params: Type.Object({ event_id: id_param, work_id: id_param }), body: EvaluationBody },
+      schema: { params: EvaluationParams, body: EvaluationBody },
     },
     async (request) => {
       const event = find_event(request, request.params.event_id);

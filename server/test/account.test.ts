@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS } from '../demo';
-import { hash_password } from '../passwords';
+import { hash_password } from '../lib/passwords';
 import { PASSWORD, type TestServer, start_server } from './helpers';
 
 let server: TestServer;

@@ -3,9 +3,9 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SLUGS } from '../demo';
-import { hash_password } from '../passwords';
-import { certificate_pdf, drawable_text } from '../pdf';
-import { CERTIFICADO_LIBERADO } from '../status';
+import { hash_password } from '../lib/passwords';
+import { certificate_pdf, drawable_text } from '../lib/pdf';
+import { CERTIFICADO_LIBERADO } from '../contract/status';
 import { PASSWORD, type TestServer, start_server } from './helpers';
 import { pdf_text } from './pdf-text';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { local_date, local_time } from '../dates';
+import { local_date, local_time } from '../lib/dates';
 
 describe("the venue's clock", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LIVE_VIDEO, DEMO_SLUGS, DEMO_USERS } from '../demo';
-import { local_date } from '../dates';
+import { local_date } from '../lib/dates';
 import { type TestServer, start_server } from './helpers';
 
 let server: TestServer;

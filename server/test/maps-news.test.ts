@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, open_database } from '../db';
 import { DEMO_SLUGS } from '../demo';
-import { DEMO_VENUE } from '../demo-media';
+import { DEMO_VENUE } from '../demo/media';
 import { MIGRATIONS } from '../migrations';
 import { EventsRepo } from '../repos/events';
 import { type TestServer, start_server } from './helpers';

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, open_database } from '../db';
 import { DEMO_USERS } from '../demo';
 import { MIGRATIONS } from '../migrations';
-import { hash_password } from '../passwords';
+import { hash_password } from '../lib/passwords';
 import { hash_refresh_token } from '../repos/sessions';
 import { start_server, type TestServer } from './helpers';
 

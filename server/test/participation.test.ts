@@ -4,9 +4,9 @@ import { join as join_path } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, open_database } from '../db';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
-import { DEMO_PLACES } from '../demo-sub-events';
+import { DEMO_PLACES } from '../demo/sub-events';
 import { MIGRATIONS } from '../migrations';
-import { hash_password } from '../passwords';
+import { hash_password } from '../lib/passwords';
 import { PASSWORD, type TestServer, demo_invoice_codes, start_server } from './helpers';
 import { pdf_text } from './pdf-text';
 

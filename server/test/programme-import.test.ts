@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ScheduleError, import_programme, parse_schedule } from '../programme-import';
+import { ScheduleError, import_programme, parse_schedule } from '../import/programme-import';
 import { type TestServer, start_server } from './helpers';
 
 let server: TestServer;
@@ -184,7 +184,7 @@ describe('a file that is not a schedule', () => {
 
 describe('npm run import:programme', () => {
   const run = (...args: string[]) =>
-    spawnSync(process.execPath, [join(__dirname, '../../node_modules/.bin/tsx'), join(__dirname, '../import-programme.ts'), ...args], {
+    spawnSync(process.execPath, [join(__dirname, '../../node_modules/.bin/tsx'), join(__dirname, '../import/import-programme.ts'), ...args], {
       env: { ...process.env, DATA_DIR: server.data_dir },
       encoding: 'utf8',
     });

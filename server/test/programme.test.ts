@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO_ROOMS, demo_programme } from '../demo-programme';
+import { DEMO_ROOMS, demo_programme } from '../demo/programme';
 import { DEMO_USERS } from '../demo';
-import { type Programme, seed_programme } from '../seed';
+import { type Programme, seed_programme } from '../demo/seed';
 import { type TestServer, start_server } from './helpers';
 
 const PROGRAMME: Programme = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../demo';
-import { type Programme, type ProgrammeSession, seed_programme } from '../seed';
+import { type Programme, type ProgrammeSession, seed_programme } from '../demo/seed';
 import { type TestServer, demo_invoice_codes, start_server } from './helpers';
 
 const speakers = [{ id: 71, full_name: 'Inês Araújo' }, { id: 72, full_name: 'José Simões' }];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
-import { hash_password } from '../passwords';
+import { hash_password } from '../lib/passwords';
 import { QUESTION_TYPES } from '../repos/surveys';
 import { PASSWORD, type TestServer, start_server } from './helpers';
 import { pdf_text } from './pdf-text';

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
 import { FULL_MESSAGE } from '../plugins/errors';
-import { MAX_SIDE, NOT_A_PHOTO, PHOTO_TOO_LARGE, keep_with_row, sweep_unnamed } from '../photos';
+import { MAX_SIDE, NOT_A_PHOTO, PHOTO_TOO_LARGE, keep_with_row, sweep_unnamed } from '../lib/photos';
 import { type TestServer, start_server } from './helpers';
 
 interface Post {

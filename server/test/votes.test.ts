@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, open_database } from '../db';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
-import { DEMO_PROPOSALS } from '../demo-assembly';
+import { DEMO_PROPOSALS } from '../demo/assembly';
 import { MIGRATIONS } from '../migrations';
 import { ASSEMBLY_TYPE } from '../repos/votes';
 import { type TestServer, start_server } from './helpers';

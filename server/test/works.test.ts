@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
-import { DEMO_CRITERIA, DEMO_WORKS } from '../demo-works';
+import { DEMO_CRITERIA, DEMO_WORKS } from '../demo/works';
 import { type TestServer, start_server } from './helpers';
 
 let server: TestServer;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
 import type { Repos } from '../repos';
-import { PAGO } from '../status';
+import { PAGO } from '../contract/status';
 import { type TestServer, start_server } from './helpers';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 // Pictures and documents the server makes itself (no binary files in the repository):
 // SVG banners, PNG photos and one-page PDF papers.
 import { deflateSync } from 'node:zlib';
-import { escape_html } from './text';
+import { escape_html } from '../lib/text';
 
 export interface BannerOptions {
   title: string;

@@ -2,11 +2,11 @@
 // export it, or its JSON form) read into sessions, then into an event's sub-events. Times are
 // read as instants (frab's <date> carries its offset) and written on the venue's clock.
 import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
-import type { DB } from './db';
-import { VENUE_TZ, local_date, local_time } from './dates';
-import { PlacesRepo } from './repos/places';
-import { ProgrammeRepo } from './repos/programme';
-import { fold, strip_html } from './text';
+import type { DB } from '../db';
+import { VENUE_TZ, local_date, local_time } from '../lib/dates';
+import { PlacesRepo } from '../repos/places';
+import { ProgrammeRepo } from '../repos/programme';
+import { fold, strip_html } from '../lib/text';
 
 export interface ScheduleSession {
   /** frab's guid, or its id: the same session in a later export. */

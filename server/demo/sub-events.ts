@@ -1,11 +1,11 @@
 // Demo places in the running congress' sub-events: one sub-event in each state of the
 // subscription buttons, and the demo participants placed so that each sees a different one.
-import { add_days } from './dates';
-import type { DB } from './db';
-import type { Repos } from './repos';
-import type { DemoEvents, DemoPeople } from './demo-participation';
-import { ASSEMBLY_TYPE } from './repos/votes';
-import { PAGO } from './status';
+import { add_days } from '../lib/dates';
+import type { DB } from '../db';
+import type { Repos } from '../repos';
+import type { DemoEvents, DemoPeople } from './participation';
+import { ASSEMBLY_TYPE } from '../repos/votes';
+import { PAGO } from '../contract/status';
 
 /** Titles of the demo sub-events whose places are set here, for tests and screenshots. */
 export const DEMO_PLACES = {

@@ -3,7 +3,7 @@
 // with Retry-After.
 import type { FastifyReply } from 'fastify';
 import { HttpError } from './errors';
-import { wait_text } from './plugins/rate-limit';
+import { wait_text } from '../plugins/rate-limit';
 
 const HOUR_MS = 3600_000;
 const MAX_TRACKED = 10_000;

@@ -1,10 +1,10 @@
 // Demo academic works of the running congress: three pages of results, several scored in
 // person, the demo appraiser assigned to some, and a PDF paper for each.
-import { add_days } from './dates';
-import type { DemoPeople } from './demo-participation';
-import type { Repos } from './repos';
-import type { EventRow } from './repos/events';
-import { APROVADO } from './status';
+import { add_days } from '../lib/dates';
+import type { DemoPeople } from './participation';
+import type { Repos } from '../repos';
+import type { EventRow } from '../repos/events';
+import { APROVADO } from '../contract/status';
 
 export interface DemoWork {
   title: string;

@@ -1,5 +1,6 @@
-// The platform's status codes, in one table for the whole server; the app reads the same codes
-// (its core/status.ts).
+// The platform's status codes, in one table for the whole server: routes, rules, repositories
+// and demo data read them here. The app reads the same codes (its core/status.ts); this file
+// imports nothing, so the app may take them from here too.
 
 /** A participant's subscription to an event or to a sub-event. */
 export const AGUARDANDO_PAGAMENTO = 1;

@@ -1,10 +1,10 @@
 // Demo subscriptions to the events' main programme: categories with members' and
 // non-members' prices, places, and each demo participant in a different state.
-import type { Repos } from './repos';
-import type { EventRow } from './repos/events';
-import { new_gateway_code } from './repos/subscriptions';
-import type { UserRow } from './repos/users';
-import { AGUARDANDO_PAGAMENTO, CHECKIN_REALIZADO, NA_FILA, PAGO } from './status';
+import type { Repos } from '../repos';
+import type { EventRow } from '../repos/events';
+import { new_gateway_code } from '../repos/subscriptions';
+import type { UserRow } from '../repos/users';
+import { AGUARDANDO_PAGAMENTO, CHECKIN_REALIZADO, NA_FILA, PAGO } from '../contract/status';
 
 export interface DemoPeople {
   member: UserRow;
@@ -46,7 +46,7 @@ export function demo_participation(repos: Repos, people: DemoPeople, events: Dem
     repos.subscriptions.add({ event_id: events.ended.id, user_id: person.id, role_id: person === people.inactive ? ended.other.id : ended.member.id, status: CHECKIN_REALIZADO });
   }
   // The member's sub-events at the congress: a paid short course awaiting payment, and a place
-  // in the queue of the workshop that fills up (the others take its places in demo.ts).
+  // in the queue of the workshop that fills up (the others take its places in demo/index.ts).
   const courses = repos.programme.list(events.running.id, { type: 'Minicurso' });
   const course = courses.find((c) => Number(repos.programme.find(events.running.id, c.id, null)?.price ?? 0) > 0) ?? courses[0];
   if (course) repos.places.record(course.id, people.member.id, AGUARDANDO_PAGAMENTO, new_gateway_code());

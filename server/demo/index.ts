@@ -4,22 +4,22 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { DB } from './db';
-import { add_days, days_between, local_date } from './dates';
-import { MEDIA_FILES, demo_media } from './demo-media';
-import { demo_assembly } from './demo-assembly';
-import { demo_certificates } from './demo-certificates';
-import { demo_participation } from './demo-participation';
-import { demo_door } from './demo-door';
-import { DEMO_ROOMS, demo_programme } from './demo-programme';
-import { DEMO_WORKS, demo_paper_file, demo_works } from './demo-works';
-import { demo_sub_events } from './demo-sub-events';
-import { hash_password } from './passwords';
-import { create_repos } from './repos';
-import { CertificatesRepo } from './repos/certificates';
+import type { DB } from '../db';
+import { add_days, days_between, local_date } from '../lib/dates';
+import { MEDIA_FILES, demo_media } from './media';
+import { demo_assembly } from './assembly';
+import { demo_certificates } from './certificates';
+import { demo_participation } from './participation';
+import { demo_door } from './door';
+import { DEMO_ROOMS, demo_programme } from './programme';
+import { DEMO_WORKS, demo_paper_file, demo_works } from './works';
+import { demo_sub_events } from './sub-events';
+import { hash_password } from '../lib/passwords';
+import { create_repos } from '../repos';
+import { CertificatesRepo } from '../repos/certificates';
 import { type Programme, programme_days, seed_programme } from './seed';
 import { pdf_document, png_photo, svg_banner, svg_logo } from './static-files';
-import { AGUARDANDO_PAGAMENTO, EM_PROGRESSO, ENCERRADO, INSCRICOES_ABERTAS, PAGO } from './status';
+import { AGUARDANDO_PAGAMENTO, EM_PROGRESSO, ENCERRADO, INSCRICOES_ABERTAS, PAGO } from '../contract/status';
 
 export const DEMO_USERS = {
   /** Active member. */

@@ -1,9 +1,9 @@
 // Loading a whole programme into an event. The shape is that of the shared programme
 // fixtures (and of the demo programme): sessions as the sub-event lists answer them.
-import type { DB } from './db';
-import { add_days, days_between } from './dates';
-import { PlacesRepo } from './repos/places';
-import { ProgrammeRepo } from './repos/programme';
+import type { DB } from '../db';
+import { add_days, days_between } from '../lib/dates';
+import { PlacesRepo } from '../repos/places';
+import { ProgrammeRepo } from '../repos/programme';
 
 export interface ProgrammeSession {
   id?: number;

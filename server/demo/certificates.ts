@@ -1,11 +1,11 @@
 // Demo data of the ended meeting for the survey and the certificates: its satisfaction survey,
 // the member's attended sub-events, a talk she gave, her works, the further roles held, and the
 // appraiser's evaluations of its works.
-import type { DemoEvents, DemoPeople } from './demo-participation';
-import { DEMO_CRITERIA } from './demo-works';
-import type { Repos } from './repos';
-import { QUESTION_TYPES } from './repos/surveys';
-import { CHECKIN_REALIZADO, PAGO } from './status';
+import type { DemoEvents, DemoPeople } from './participation';
+import { DEMO_CRITERIA } from './works';
+import type { Repos } from '../repos';
+import { QUESTION_TYPES } from '../repos/surveys';
+import { CHECKIN_REALIZADO, PAGO } from '../contract/status';
 
 const { evaluate, expectations, text, textarea, yesno } = QUESTION_TYPES;
 

@@ -1,9 +1,9 @@
 // The congress's door: more participants, who cannot sign in, so the organiser's reader has a
 // queue to check in (their badges are made by the server's key, as any other).
-import { cpf_of } from './demo-media';
-import type { Repos } from './repos';
-import type { EventRow } from './repos/events';
-import { AGUARDANDO_PAGAMENTO, PAGO } from './status';
+import { cpf_of } from './media';
+import type { Repos } from '../repos';
+import type { EventRow } from '../repos/events';
+import { AGUARDANDO_PAGAMENTO, PAGO } from '../contract/status';
 
 /** Name, nine digits of the CPF, category and whether the subscription is paid. */
 export const DOOR_PEOPLE: [string, string, 'Associado' | 'Não associado' | 'Estudante', boolean][] = [

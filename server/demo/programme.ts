@@ -1,7 +1,7 @@
 // The demo programmes: generated from fixed word lists with a seeded random sequence, so
 // every new data folder gets the same sub-events (only the days follow the calendar).
 import type { Programme, ProgrammeSession } from './seed';
-import { add_days } from './dates';
+import { add_days } from '../lib/dates';
 
 export const DEMO_TYPES = {
   palestra: { type_id: 1, name: 'Palestra', color: '#1e88e5' },

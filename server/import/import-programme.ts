@@ -4,9 +4,9 @@
 // The running server sees the change on its next answer.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrate, open_database } from './db';
+import { migrate, open_database } from '../db';
 import { ScheduleError, import_programme, parse_schedule } from './programme-import';
-import { load_settings } from './settings';
+import { load_settings } from '../settings';
 
 function fail(message: string): never {
   console.error(message);

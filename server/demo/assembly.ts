@@ -1,11 +1,11 @@
 // Demo data for the assembly vote and the happening-now list: a proposal open for voting in
 // the running congress' assembly, a closed one with its votes in the ended meeting, and an
 // all-day online exhibition, so the congress has something under way at any hour of its days.
-import { add_days } from './dates';
-import type { DemoEvents, DemoPeople } from './demo-participation';
-import { DEMO_TYPES } from './demo-programme';
-import type { Repos } from './repos';
-import { ASSEMBLY_TYPE } from './repos/votes';
+import { add_days } from '../lib/dates';
+import type { DemoEvents, DemoPeople } from './participation';
+import { DEMO_TYPES } from './programme';
+import type { Repos } from '../repos';
+import { ASSEMBLY_TYPE } from '../repos/votes';
 
 export const DEMO_PROPOSALS = {
   open: 'Aprovação das contas da diretoria',

@@ -1,9 +1,9 @@
 // Demo photo timeline and venue maps of the running congress: seven posts (two of them the
 // member's, one with four likes from others), two floor plans and the venue's place.
-import type { Repos } from './repos';
-import type { EventRow } from './repos/events';
-import { timeline_time } from './repos/timeline';
-import type { UserRow } from './repos/users';
+import type { Repos } from '../repos';
+import type { EventRow } from '../repos/events';
+import { timeline_time } from '../repos/timeline';
+import type { UserRow } from '../repos/users';
 import { png_photo } from './static-files';
 
 export interface MediaPeople {

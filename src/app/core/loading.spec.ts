@@ -1,7 +1,7 @@
 import { runInInjectionContext } from '@angular/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthService } from './auth.service';
-import { ScreenLoads, screen_loads } from './loading';
+import { type Entry, ScreenLoads, screen_loads } from './loading';
 import { BIOMETRIC } from './platform/biometric/biometric';
 import { SESSION_STORE } from './platform/session-store/session-store';
 import { BrowserSessionStore } from './platform/session-store/session-store.browser';
@@ -15,64 +15,91 @@ async function flush(): Promise<void> {
 }
 
 describe('ScreenLoads', () => {
-  it('drops the answer of an entry a later one has replaced, and keeps the later one', async () => {
+  it('drops the answers of an entry a later one has replaced, and ends its loading at once', async () => {
     const loads = new ScreenLoads();
     const first_answer = deferred<string>();
     const second_answer = deferred<string>();
     const shown: string[] = [];
     const after_await: string[] = [];
+    const entries: Entry[] = [];
 
-    const first = (await loads.enter())!;
-    void first.run(() => first_answer.promise, (answer) => shown.push(answer));
-    void first.take(first_answer.promise).then((answer) => after_await.push(answer));
-    const second = (await loads.enter())!;
-    void second.run(() => second_answer.promise, (answer) => shown.push(answer));
-
+    const first = loads.load(async (entry) => {
+      entries.push(entry);
+      void entry.run(() => first_answer.promise, (answer) => shown.push(answer));
+      after_await.push(await entry.take(first_answer.promise));
+    });
+    await flush();
+    const second = loads.load(async (entry) => {
+      entries.push(entry);
+      await entry.run(() => second_answer.promise, (answer) => shown.push(answer));
+    });
+    // The first entry's loading has ended though its answer has not come.
+    await first;
     second_answer.resolve('segunda');
+    await second;
     first_answer.resolve('primeira');
     await flush();
     expect(shown).toEqual(['segunda']);
     expect(after_await).toEqual([]);
-    expect([first.current(), second.current()]).toEqual([false, true]);
-    expect(second.generation).toBe(first.generation + 1);
+    expect(entries.map((entry) => entry.current())).toEqual([false, true]);
+    expect(entries[1].generation).toBe(entries[0].generation + 1);
   });
 
   it('passes a current entry failure on, and drops an older entry failure', async () => {
     const loads = new ScreenLoads();
     const failures: unknown[] = [];
-    const first = (await loads.enter())!;
-    const late = deferred<never>();
-    void first.run(
-      () => late.promise.then(() => Promise.reject({ status: 500, message: 'antiga' })),
-      () => undefined,
-      (error) => failures.push(error),
-    );
-    const second = (await loads.enter())!;
-    await second.run(
-      () => Promise.reject({ status: 0, message: 'sem rede' }),
-      () => undefined,
-      (error) => failures.push(error),
-    );
-    await expect(second.take(Promise.reject(new Error('recusado')))).rejects.toThrow('recusado');
-    late.resolve(undefined as never);
+    const late = deferred();
+    void loads.load(async (entry) => {
+      await entry.run(
+        () => late.promise.then(() => Promise.reject({ status: 500, message: 'antiga' })),
+        () => undefined,
+        (error) => failures.push(error),
+      );
+    });
+    await flush();
+    await loads.load(async (entry) => {
+      await entry.run(
+        () => Promise.reject({ status: 0, message: 'sem rede' }),
+        () => undefined,
+        (error) => failures.push(error),
+      );
+      await expect(entry.take(Promise.reject(new Error('recusado')))).rejects.toThrow('recusado');
+    });
+    late.resolve();
     await flush();
     expect(failures).toEqual([{ status: 0, message: 'sem rede' }]);
   });
 
-  it('waits for what the entry depends on first, and gives no entry when a later one began meanwhile', async () => {
+  it('waits for what the entry depends on first, and skips an entry a later one replaced meanwhile', async () => {
     const ready = [deferred(), deferred()];
     let calls = 0;
     const loads = new ScreenLoads(() => ready[calls++].promise);
-    const first = loads.enter();
-    const second = loads.enter();
-    let second_done = false;
-    void second.then(() => (second_done = true));
+    const ran: string[] = [];
+    const started: number[] = [];
+    const first = loads.load(async () => void ran.push('primeira'), (entry) => started.push(entry.generation));
+    const second = loads.load(async () => void ran.push('segunda'));
+    await first;
     await flush();
-    expect(second_done).toBe(false);
+    expect(ran).toEqual([]);
+    expect(started).toEqual([1]);
     ready[1].resolve();
+    await second;
     ready[0].resolve();
-    expect(await first).toBeNull();
-    expect((await second)?.current()).toBe(true);
+    await flush();
+    expect(ran).toEqual(['segunda']);
+  });
+
+  it('drop ends the latest loading and drops its answers', async () => {
+    const loads = new ScreenLoads();
+    const answer = deferred<string>();
+    const shown: string[] = [];
+    const loading = loads.load((entry) => entry.run(() => answer.promise, (text) => shown.push(text)));
+    await flush();
+    loads.drop();
+    await loading;
+    answer.resolve('tarde');
+    await flush();
+    expect(shown).toEqual([]);
   });
 });
 
@@ -97,8 +124,8 @@ describe('screen_loads', () => {
     const auth = stack.injector.get(AuthService);
     const loads = runInInjectionContext(stack.injector, () => screen_loads());
     expect(auth.get_user()).toBeNull();
-    const entry = await loads.enter();
-    expect(entry?.current()).toBe(true);
-    expect(auth.get_user()).toEqual(stored ? { id: 3 } : null);
+    let seen: unknown = 'not run';
+    await loads.load(async () => void (seen = auth.get_user()));
+    expect(seen).toEqual(stored ? { id: 3 } : null);
   });
 });

@@ -12,7 +12,9 @@ export interface Entry {
   current(): boolean;
   /**
    * The loader's answer, or its failure, while this entry is current. Once a later entry has
-   * begun the promise never settles: the code after an `await` of an older entry does not run.
+   * begun the promise never settles: the code after an `await` of an older entry does not run
+   * (and `load` has ended).
+   * Not for what a button's action awaits (`sending`), which must end: test `current()` there.
    */
   take<T>(loading: Promise<T>): Promise<T>;
   /** Runs a loader beside the others: its answer goes to `apply`, its failure to `failed`, only while current. */
@@ -22,18 +24,34 @@ export interface Entry {
 /** Entries of one screen, each waiting first for whatever the screen's answers depend on (the session). */
 export class ScreenLoads {
   private generation = 0;
+  /** Ends the wait of the latest entry's loading once a later entry begins. */
+  private leave: () => void = () => undefined;
 
   /** `ready` runs at the start of every entry: the answers depend on what it puts in place. */
   constructor(private readonly ready: () => Promise<unknown> = async () => undefined) {}
 
-  /** Begins an entry, and drops the older entries' answers from now on; null when a later one began while waiting. */
-  async enter(): Promise<Entry | null> {
-    const entry = this.entry(++this.generation);
-    await this.ready();
-    return entry.current() ? entry : null;
+  /**
+   * One entry's loading. Drops the older entries' answers from now on, waits for `ready`, then
+   * runs `body`; ends when `body` ends, or as soon as a later entry begins (the body's awaits of
+   * older answers never resume then). `started` gets the entry at once, for what needs no session.
+   */
+  async load(body: (entry: Entry) => Promise<unknown>, started?: (entry: Entry) => void): Promise<void> {
+    const { entry, left } = this.begin();
+    started?.(entry);
+    await Promise.race([this.ready(), left]);
+    if (!entry.current()) return;
+    await Promise.race([body(entry), left]);
   }
 
-  private entry(generation: number): Entry {
+  /** Drops the answers of every entry begun so far: the screen is left for good. */
+  drop(): void {
+    this.begin();
+  }
+
+  private begin(): { entry: Entry; left: Promise<void> } {
+    this.leave();
+    const generation = ++this.generation;
+    const left = new Promise<void>((resolve) => (this.leave = resolve));
     const current = () => generation === this.generation;
     const never = new Promise<never>(() => undefined);
     const take = <T>(loading: Promise<T>): Promise<T> =>
@@ -41,7 +59,7 @@ export class ScreenLoads {
         (answer) => (current() ? answer : never),
         (error: unknown) => (current() ? Promise.reject(error) : never),
       );
-    return {
+    const entry: Entry = {
       generation,
       current,
       take,
@@ -56,6 +74,7 @@ export class ScreenLoads {
         apply(answer);
       },
     };
+    return { entry, left };
   }
 }
 

@@ -34,18 +34,18 @@ export class SettingsPage {
 
   async ionViewWillEnter(): Promise<void> {
     this.form.set(new UserModel());
-    const entry = await this.loads.enter();
-    if (!entry) return;
-    let answer: UserAnswer;
-    try {
-      answer = await entry.take(this.account.me());
-    } catch {
-      // Nothing to show: the form stays empty.
-      return;
-    }
-    const form = new UserModel();
-    form.setup(answer ?? {});
-    this.form.set(form);
+    return this.loads.load(async (entry) => {
+      let answer: UserAnswer;
+      try {
+        answer = await entry.take(this.account.me());
+      } catch {
+        // Nothing to show: the form stays empty.
+        return;
+      }
+      const form = new UserModel();
+      form.setup(answer ?? {});
+      this.form.set(form);
+    });
   }
 
   protected readonly update = sending(async (): Promise<void> => {

@@ -99,24 +99,24 @@ export class EvaluatePage implements OnInit {
     this.given = {};
     this.work_state.set('loading');
     this.work_error.set(WORK_MISSING_TEXT);
-    const entry = await this.loads.enter();
-    if (!entry) return;
-    if (this.event_id == null || !Number.isInteger(id) || id <= 0) return this.work_state.set('missing');
-    try {
-      const answer: SubmissionPage = await entry.take(this.works.work(this.event_id, id, 10));
-      const work = Array.isArray(answer?.results) ? answer.results[0] : undefined;
-      this.submission.set(work ?? null);
-      this.work_state.set(work ? 'loaded' : 'missing');
-      if (!work) return;
-      this.not_yours.set(!!this.auth.get_user() && work.presential_evaluation !== true);
-      this.given = given_scores(work.evaluation);
-      // Criteria already here: the sliders move to what she gave (the criteria's answer does it otherwise).
-      const known = this.criteria();
-      if (known.length && Object.keys(this.given).length) this.score.set(Object.fromEntries(known.map((name) => [name, this.given[name] ?? 0])));
-    } catch (error) {
-      this.work_error.set(error_text(error));
-      this.work_state.set('missing');
-    }
+    return this.loads.load(async (entry) => {
+      if (this.event_id == null || !Number.isInteger(id) || id <= 0) return this.work_state.set('missing');
+      try {
+        const answer: SubmissionPage = await entry.take(this.works.work(this.event_id, id, 10));
+        const work = Array.isArray(answer?.results) ? answer.results[0] : undefined;
+        this.submission.set(work ?? null);
+        this.work_state.set(work ? 'loaded' : 'missing');
+        if (!work) return;
+        this.not_yours.set(!!this.auth.get_user() && work.presential_evaluation !== true);
+        this.given = given_scores(work.evaluation);
+        // Criteria already here: the sliders move to what she gave (the criteria's answer does it otherwise).
+        const known = this.criteria();
+        if (known.length && Object.keys(this.given).length) this.score.set(Object.fromEntries(known.map((name) => [name, this.given[name] ?? 0])));
+      } catch (error) {
+        this.work_error.set(error_text(error));
+        this.work_state.set('missing');
+      }
+    });
   }
 
   protected value(criterion: string): number {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent } from '@ionic/angular';
-import { ApiService } from '../../core/api.service';
+import { ProgrammeClient, type VoteRecord } from '../programme.client';
 import { sending } from '../../core/sending';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
@@ -10,20 +10,9 @@ import { DIALOGS } from '../../core/platform/dialogs/dialogs';
 import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 
-/** The request body; the server decides which proposal it counts for, so `id` stays null. */
-export interface VoteRecord {
-  event_id: number | null;
-  sub_id: string;
-  id: null;
-  in_favor: boolean | null;
-}
 
 export const VOTE_SUCCESS_TEXT = 'Voto computado com sucesso!';
 export const SIGN_IN_TEXT = 'Entre com sua conta de associado para votar.';
-
-// The proposal's segment carries the text null: the app never names a proposal, and the
-// client fills no placeholder from a null member.
-const VOTE_ENDPOINT = 'proposals/:event_id/:sub_id/null/vote';
 
 /** A member's yes or no in an assembly; the server accepts or refuses each vote. */
 @Component({
@@ -34,7 +23,7 @@ const VOTE_ENDPOINT = 'proposals/:event_id/:sub_id/null/vote';
   imports: [IonContent, IonButton, HeaderMenuComponent],
 })
 export class VotePage {
-  private readonly api = inject(ApiService);
+  private readonly programme = inject(ProgrammeClient);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
   private readonly dialogs = inject(DIALOGS);
@@ -72,7 +61,7 @@ export class VotePage {
     if (record.event_id === null) record.event_id = await this.config.id();
     this.vote.set(record);
     try {
-      await this.api.update(VOTE_ENDPOINT, record);
+      await this.programme.vote(record);
       this.vote.update((vote) => ({ ...vote, id: null }));
       await this.pusher.show_alert(VOTE_SUCCESS_TEXT, false);
     } catch (error) {

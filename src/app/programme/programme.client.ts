@@ -1,0 +1,168 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiService } from '../core/api.service';
+import { DatabaseService } from '../core/database.service';
+import { NewsApiService } from '../core/news-api.service';
+import type { Room, SubEvent } from './sub-event';
+import type { TimelinePost } from './timeline/timeline-post';
+
+/** One event of the chooser, as "events" lists it. */
+export interface EventEntry {
+  event_name: string;
+  slug: string;
+}
+
+/** One article of the news site, as the wall reads it. */
+export interface NewsPost {
+  post_title: string;
+  /** HTML: shown through Angular's sanitizer, so scripts, handlers and frames are dropped. */
+  post_content: string;
+  post_modified_gmt: string;
+}
+
+/** The vote's body; the server decides which proposal it counts for, so `id` stays null. */
+export interface VoteRecord {
+  event_id: number | null;
+  sub_id: string;
+  id: null;
+  in_favor: boolean | null;
+}
+
+/** The message form's request body, members in the order the server reads them. */
+export interface SpeakerMessage {
+  id: number | null;
+  message: string;
+  event_id: number | null;
+  sub_id: string | null;
+}
+
+/** A day's list: the event, then the filters that are set (`sub_event_params` builds it). */
+export type DayParams = Record<string, string | number>;
+
+/** A page of the timeline: `start` holds the page to the posts there were when the first came. */
+export interface TimelineParams {
+  limit: number;
+  offset: number;
+  start: string | null;
+  id: number;
+}
+
+const DAY = 'event/:id/sub-event';
+// The detail is named by the route's text: every caller passes `sub_id` as text, so one answer
+// is kept under one key.
+const DETAIL = 'event/:event_id/sub-event/:sub_id';
+// The proposal's segment carries the text null: the app never names a proposal, and the
+// client fills no placeholder from a null member.
+const VOTE = 'proposals/:event_id/:sub_id/null/vote';
+
+/** The programme's endpoints, each written once with what it takes and answers. */
+@Injectable({ providedIn: 'root' })
+export class ProgrammeClient {
+  private readonly api = inject(ApiService);
+  private readonly news_api = inject(NewsApiService);
+  private readonly database = inject(DatabaseService);
+
+  /** The chooser's list, read from the cache when the server cannot answer. */
+  events(): Promise<{ results: EventEntry[] }> {
+    return this.api.recover<{ results: EventEntry[] }>('events', {});
+  }
+
+  /** Never answered from the store: a code is valid only when the server says so now. */
+  validate_certificate(qrcode: string): Promise<{ message: string }> {
+    return this.api.insert<{ message: string }>('validate-certificate', { qrcode }, false);
+  }
+
+  /** A day of the programme, or a search, as the schedule asks for it. */
+  day(params: DayParams): Promise<SubEvent[]> {
+    return this.api.recover<SubEvent[]>(DAY, params);
+  }
+
+  /** The same list fetched in the background and kept, under the key the schedule reads. */
+  prefetch_day(params: DayParams): Promise<SubEvent[]> {
+    return this.api.prefetch<SubEvent[]>(DAY, params);
+  }
+
+  /** The day's list as the phone holds it, without asking the server; fails when none is kept. */
+  kept_day(params: DayParams): Promise<SubEvent[]> {
+    return this.kept<SubEvent[]>(DAY, params);
+  }
+
+  /** What takes place now; never answered from the store, whose copy may be hours old. */
+  happening(id: number): Promise<SubEvent[]> {
+    return this.api.recover<SubEvent[]>(DAY, this.now_params(id), false);
+  }
+
+  /** The last answer of `happening`, kept by the client; fails when none is kept. */
+  kept_happening(id: number): Promise<SubEvent[]> {
+    return this.kept<SubEvent[]>(DAY, this.now_params(id));
+  }
+
+  sub_event(event_id: number, sub_id: string): Promise<SubEvent> {
+    return this.api.recover<SubEvent>(DETAIL, { event_id, sub_id });
+  }
+
+  prefetch_sub_event(event_id: number, sub_id: string): Promise<unknown> {
+    return this.api.prefetch(DETAIL, { event_id, sub_id });
+  }
+
+  rooms(id: number): Promise<Room[]> {
+    return this.api.recover<Room[]>('admin/event/:id/sub-event/rooms', { id });
+  }
+
+  /** The venue's maps, as `event_maps` reads them. */
+  maps(id: number): Promise<unknown> {
+    return this.api.recover('event/:id/maps', { id });
+  }
+
+  can_vote(user_id: string, event_id: number, sub_id: number): Promise<{ status?: unknown }> {
+    return this.api.recover<{ status?: unknown }>('associate/can-vote/:user_id', { user_id, event_id, sub_id });
+  }
+
+  vote(record: VoteRecord): Promise<unknown> {
+    return this.api.update(VOTE, record);
+  }
+
+  /** No speaker chosen sends the text null as the last segment; the server decides. */
+  message_speaker(message: SpeakerMessage): Promise<unknown> {
+    return this.api.insert('speaker/:event_id/:sub_id/' + encodeURIComponent(String(message.id)), message);
+  }
+
+  /** Never answered from the store: the presence counts only when the server records it. */
+  live_checkin(event_id: number): Promise<unknown> {
+    return this.api.insert('live-checkin/:event_id', { event_id }, false);
+  }
+
+  timeline(params: TimelineParams): Promise<TimelinePost[]> {
+    return this.api.recover<TimelinePost[]>('event/:id/timeline', params);
+  }
+
+  post_photo(id: number | null, data: Blob, name: string): Promise<unknown> {
+    return this.api.upload('event/:id/timeline/photos', { id }, data, name);
+  }
+
+  like(id: number | null, post: number): Promise<unknown> {
+    return this.api.insert('event/:id/timeline/:post/like', { id, post });
+  }
+
+  unlike(id: number | null, post: number): Promise<unknown> {
+    return this.api.remove('event/:id/timeline/:post/like', { id, post });
+  }
+
+  delete_post(id: number | null, post_id: number): Promise<unknown> {
+    return this.api.remove('event/:id/my-timeline/:post_id', { id, post_id });
+  }
+
+  /** The news site's articles tagged with the event's slug. */
+  news(slug: string): Promise<NewsPost[]> {
+    return this.news_api.recover<NewsPost[]>('get-by-tag/:slug', { slug });
+  }
+
+  private now_params(id: number): { id: number; now: boolean } {
+    return { id, now: true };
+  }
+
+  /** A kept answer under the key `recover` would keep it. */
+  private kept<T>(endpoint: string, params: object): Promise<T> {
+    const { url, query } = this.api.urlEncode(params, endpoint);
+    return this.database.from_cache<T>(url + query, 'GET', params);
+  }
+}

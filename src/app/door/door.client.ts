@@ -4,7 +4,7 @@ import type { CheckinBatchAnswer, CheckinItem, DoorInfo, DoorSearch } from './do
 
 /** The door's endpoints on the event platform server. */
 @Injectable({ providedIn: 'root' })
-export class DoorApi {
+export class DoorClient {
   private readonly api = inject(ApiService);
 
   /** Whether the signed-in participant is an organiser of the event; the stored answer stands in offline. */

@@ -1,42 +1,18 @@
-/** An academic work as the works search answers it (one element of `results`). */
-export interface Submission {
-  id: number;
-  title: string;
-  location: string;
-  /** Shown as the server sends it. */
-  start_date: string;
-  /** Shown as the server sends it. */
-  start_time: string;
-  type_name: string;
-  authors: string;
-  /**
-   * To a signed-in participant: she may score this work (the server knows her assignments).
-   * To anyone else: the work is scored in person.
-   */
-  presential_evaluation: boolean;
-  status_id?: number;
-  file?: string;
-  /** The scores the signed-in appraiser already gave the work. */
-  evaluation?: { key: string; value: number }[];
-}
+import type { WorksAnswer, WorksQuery, Submission as WorkRecord } from '@contract/works';
+
+/**
+ * An academic work as the works search answers it (one element of `results`). To a signed-in
+ * participant `presential_evaluation` says she may score this work (the server knows her
+ * assignments), to anyone else that the work is scored in person; `evaluation` holds the scores
+ * the signed-in appraiser already gave it.
+ */
+export type Submission = WorkRecord;
 
 /** A page of the works search: `next` is present and non-empty while more works follow. */
-export interface SubmissionPage {
-  count?: number;
-  next?: string | null;
-  previous?: string | null;
-  results: Submission[];
-}
+export type SubmissionPage = WorksAnswer;
 
-/** The works search: the event, the page, and the filled fields only. */
-export interface WorksSearch {
-  event_id: number;
-  limit: number;
-  offset: number;
-  title?: string;
-  id?: string;
-  location?: string;
-}
+/** The works search: the event (in the address), the page, and the filled fields only. */
+export type WorksSearch = { event_id: number } & WorksQuery;
 
 /** The search's parameters, in the order they travel: the fields only when filled. */
 export function search_params(

@@ -1,14 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
+import type { CriteriaAnswer, EvaluationAnswer, EvaluationBody } from '@contract/works';
 import type { SubmissionPage, WorksSearch } from './submission';
 
 /** An appraiser's final scores of one work, one per criterion, in the criteria's order. */
-export interface FinalEvaluation {
-  event_id: number;
-  work_id: number;
-  evaluation: { key: string; value: number }[];
-  comments: string;
-}
+export type FinalEvaluation = EvaluationBody & { event_id: number; work_id: number; comments: string };
 
 const SUBMISSIONS = 'event/:event_id/submissions/appraiser/final';
 
@@ -28,11 +24,11 @@ export class WorksClient {
   }
 
   /** The names of the criteria an appraiser scores, in order. */
-  criteria(): Promise<unknown> {
-    return this.api.recover('event/submissions/criterias');
+  criteria(): Promise<CriteriaAnswer> {
+    return this.api.recover<CriteriaAnswer>('event/submissions/criterias');
   }
 
-  evaluate(record: FinalEvaluation): Promise<unknown> {
-    return this.api.update('event/:event_id/submissions/:work_id/final/appraiser', record);
+  evaluate(record: FinalEvaluation): Promise<EvaluationAnswer> {
+    return this.api.update<EvaluationAnswer>('event/:event_id/submissions/:work_id/final/appraiser', record);
   }
 }

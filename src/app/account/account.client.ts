@@ -1,28 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
-import type { SignInAnswer } from './sign-in';
-import type { UserAnswer } from './user.model';
+import type { RecoverAnswer, ResetBody, TokenAnswer, UserAnswer } from '@contract/account';
+import type { MessageAnswer } from '@contract/common';
 
 /** The answer of "recover-password": `email` set means the e-mail is asked; `auth` goes back unchanged. */
-export interface RecoveryAnswer {
-  auth: string;
-  email?: string | null;
-}
-
+export type RecoveryAnswer = RecoverAnswer;
 /** The second step of the recovery: the answer's `auth` back, with the new password. */
-export interface PasswordReset {
-  login: string;
-  zip_code: string;
-  email: string;
-  auth: string;
-  password: string;
-  confirm_password: string;
-}
-
+export type PasswordReset = ResetBody;
 /** A server's plain answer, whose message is shown as it stands. */
-export interface MessageAnswer {
-  message?: string;
-}
+export type { MessageAnswer };
 
 /** The form's values as the models give them (`UserModel`, `PasswordModel`). */
 type FormValues = Record<string, unknown>;
@@ -36,12 +22,12 @@ export class AccountClient {
   private readonly api = inject(ApiService);
 
   /** Sent without the bearer header. */
-  sign_in(login: string, password: string): Promise<SignInAnswer> {
-    return this.api.login<SignInAnswer>('login', { login, password });
+  sign_in(login: string, password: string): Promise<TokenAnswer> {
+    return this.api.login<TokenAnswer>('login', { login, password });
   }
 
-  register(values: FormValues): Promise<SignInAnswer> {
-    return this.api.insert<SignInAnswer>('register-event', values);
+  register(values: FormValues): Promise<TokenAnswer> {
+    return this.api.insert<TokenAnswer>('register-event', values);
   }
 
   /** Never answered from the store: the answer is a one-time secret. */
@@ -53,16 +39,16 @@ export class AccountClient {
     return this.api.search<MessageAnswer>('reset-password', body, false);
   }
 
-  change_password(values: FormValues): Promise<unknown> {
-    return this.api.update('change-password', values);
+  change_password(values: FormValues): Promise<MessageAnswer> {
+    return this.api.update<MessageAnswer>('change-password', values);
   }
 
   me(): Promise<UserAnswer> {
     return this.api.recover<UserAnswer>('user/me');
   }
 
-  update_me(values: FormValues): Promise<unknown> {
-    return this.api.update('user/me', values);
+  update_me(values: FormValues): Promise<MessageAnswer> {
+    return this.api.update<MessageAnswer>('user/me', values);
   }
 
   delete_me(password: string): Promise<MessageAnswer> {

@@ -1,26 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
-import type { CertificateDownload, OwnWork } from './certificate/certificate-sections';
+import type {
+  AppraiserCertificateAnswer,
+  JoinEventAnswer,
+  JoinEventBody,
+  JoinSubEventsAnswer,
+  OwnWorksAnswer,
+  SurveyAnswersBody,
+  SurveyProgressAnswer,
+} from '@contract/participation';
+import type { CertificateDownload } from './certificate/certificate-sections';
 import type { SurveyList, SurveyPageRecord } from './survey/survey-form';
 import type { Badge, Subscription, SubscriptionSummary } from './subscription';
 
 /** The event's subscription form, members in the order the server reads them. */
-export interface JoinRequest {
-  name: string;
-  sub: number[];
-  role: string | null;
-  event_id: number;
-  school: string;
-}
-
-/** What "join-sub-events" answers: the place taken, or the position in the queue. */
-export interface JoinSubEventsAnswer {
-  message?: string;
-  results?: { sub_event_id: number; status: number; position?: number }[];
-}
+export type JoinRequest = JoinEventBody;
 
 /** One page's answers, as `SurveyForm.values()` gives them. */
-export type SurveyAnswers = { answer: string; question_id: number; type: number }[];
+export type SurveyAnswers = SurveyAnswersBody['answers'];
 
 /**
  * The participation's endpoints, each written once with what it takes and answers. One spelling
@@ -41,10 +38,11 @@ export class ParticipationClient {
     return this.api.recover<Subscription>('event/:id/join', { id });
   }
 
-  join(request: JoinRequest): Promise<unknown> {
-    return this.api.insert('event/:event_id/join', request);
+  join(request: JoinRequest): Promise<JoinEventAnswer> {
+    return this.api.insert<JoinEventAnswer>('event/:event_id/join', request);
   }
 
+  /** The place taken, or the position in the queue. */
   join_sub_events(event_id: number, sub: number[]): Promise<JoinSubEventsAnswer> {
     return this.api.insert<JoinSubEventsAnswer>('event/:event_id/join-sub-events', { event_id, sub });
   }
@@ -58,13 +56,13 @@ export class ParticipationClient {
   }
 
   /** The participant's own works, for their certificates. */
-  own_works(event_id: number): Promise<{ results?: OwnWork[] }> {
-    return this.api.recover<{ results?: OwnWork[] }>('event/:event_id/submissions/', { event_id });
+  own_works(event_id: number): Promise<OwnWorksAnswer> {
+    return this.api.recover<OwnWorksAnswer>('event/:event_id/submissions/', { event_id });
   }
 
   /** Answers only an appraiser of the event. */
-  appraiser_certificate(event_id: number): Promise<unknown> {
-    return this.api.recover('event/:event_id/appraisers/certificate', { event_id });
+  appraiser_certificate(event_id: number): Promise<AppraiserCertificateAnswer> {
+    return this.api.recover<AppraiserCertificateAnswer>('event/:event_id/appraisers/certificate', { event_id });
   }
 
   /** Saves one certificate and offers it to the share sheet (`certificate_downloads` names them). */
@@ -85,12 +83,12 @@ export class ParticipationClient {
     return this.api.recover<SurveyPageRecord>('survey/:event_id/:id', { event_id, id });
   }
 
-  answer_survey(answers: SurveyAnswers, event_id: number, id: number): Promise<unknown> {
-    return this.api.insert('survey/:event_id/:id/answers', { answers, event_id, id });
+  answer_survey(answers: SurveyAnswers, event_id: number, id: number): Promise<SurveyProgressAnswer> {
+    return this.api.insert<SurveyProgressAnswer>('survey/:event_id/:id/answers', { answers, event_id, id });
   }
 
   /** Declines the survey, which releases the certificates too. */
-  skip_survey(event_id: number): Promise<unknown> {
-    return this.api.insert('survey/:event_id/skip-answers', { event_id });
+  skip_survey(event_id: number): Promise<SurveyProgressAnswer> {
+    return this.api.insert<SurveyProgressAnswer>('survey/:event_id/skip-answers', { event_id });
   }
 }

@@ -2,22 +2,28 @@ import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
 import { DatabaseService } from '../core/database.service';
 import { NewsApiService } from '../core/news-api.service';
-import type { Room, SubEvent } from './sub-event';
+import type { CertificateCheckAnswer } from '@contract/participation';
+import type {
+  CanVoteAnswer,
+  DeletedPostAnswer,
+  EventCard,
+  EventsAnswer,
+  LikeAnswer,
+  MapsAnswer,
+  NewsAnswer,
+  NewsPost as NewsRecord,
+  PhotoAnswer,
+  RoomsAnswer,
+  VoteAnswer,
+} from '@contract/programme';
+import type { SubEvent } from './sub-event';
 import type { TimelinePost } from './timeline/timeline-post';
 
-/** One event of the chooser, as "events" lists it. */
-export interface EventEntry {
-  event_name: string;
-  slug: string;
-}
+/** One event of the chooser: one of "events", or one the build names. */
+export type EventEntry = Pick<EventCard, 'event_name' | 'slug'>;
 
-/** One article of the news site, as the wall reads it. */
-export interface NewsPost {
-  post_title: string;
-  /** HTML: shown through Angular's sanitizer, so scripts, handlers and frames are dropped. */
-  post_content: string;
-  post_modified_gmt: string;
-}
+/** One article of the news site; `post_content` is HTML, shown through Angular's sanitizer, so scripts, handlers and frames are dropped. */
+export type NewsPost = NewsRecord;
 
 /** The vote's body; the server decides which proposal it counts for, so `id` stays null. */
 export interface VoteRecord {
@@ -62,13 +68,13 @@ export class ProgrammeClient {
   private readonly database = inject(DatabaseService);
 
   /** The chooser's list, read from the cache when the server cannot answer. */
-  events(): Promise<{ results: EventEntry[] }> {
-    return this.api.recover<{ results: EventEntry[] }>('events', {});
+  events(): Promise<EventsAnswer> {
+    return this.api.recover<EventsAnswer>('events', {});
   }
 
   /** Never answered from the store: a code is valid only when the server says so now. */
-  validate_certificate(qrcode: string): Promise<{ message: string }> {
-    return this.api.insert<{ message: string }>('validate-certificate', { qrcode }, false);
+  validate_certificate(qrcode: string): Promise<CertificateCheckAnswer> {
+    return this.api.insert<CertificateCheckAnswer>('validate-certificate', { qrcode }, false);
   }
 
   /** A day of the programme, or a search, as the schedule asks for it. */
@@ -104,21 +110,21 @@ export class ProgrammeClient {
     return this.api.prefetch(DETAIL, { event_id, sub_id });
   }
 
-  rooms(id: number): Promise<Room[]> {
-    return this.api.recover<Room[]>('admin/event/:id/sub-event/rooms', { id });
+  rooms(id: number): Promise<RoomsAnswer> {
+    return this.api.recover<RoomsAnswer>('admin/event/:id/sub-event/rooms', { id });
   }
 
   /** The venue's maps, as `event_maps` reads them. */
-  maps(id: number): Promise<unknown> {
-    return this.api.recover('event/:id/maps', { id });
+  maps(id: number): Promise<MapsAnswer> {
+    return this.api.recover<MapsAnswer>('event/:id/maps', { id });
   }
 
-  can_vote(user_id: string, event_id: number, sub_id: number): Promise<{ status?: unknown }> {
-    return this.api.recover<{ status?: unknown }>('associate/can-vote/:user_id', { user_id, event_id, sub_id });
+  can_vote(user_id: string, event_id: number, sub_id: number): Promise<CanVoteAnswer> {
+    return this.api.recover<CanVoteAnswer>('associate/can-vote/:user_id', { user_id, event_id, sub_id });
   }
 
-  vote(record: VoteRecord): Promise<unknown> {
-    return this.api.update(VOTE, record);
+  vote(record: VoteRecord): Promise<VoteAnswer> {
+    return this.api.update<VoteAnswer>(VOTE, record);
   }
 
   /** No speaker chosen sends the text null as the last segment; the server decides. */
@@ -135,25 +141,25 @@ export class ProgrammeClient {
     return this.api.recover<TimelinePost[]>('event/:id/timeline', params);
   }
 
-  post_photo(id: number | null, data: Blob, name: string): Promise<unknown> {
-    return this.api.upload('event/:id/timeline/photos', { id }, data, name);
+  post_photo(id: number | null, data: Blob, name: string): Promise<PhotoAnswer> {
+    return this.api.upload<PhotoAnswer>('event/:id/timeline/photos', { id }, data, name);
   }
 
-  like(id: number | null, post: number): Promise<unknown> {
-    return this.api.insert('event/:id/timeline/:post/like', { id, post });
+  like(id: number | null, post: number): Promise<LikeAnswer> {
+    return this.api.insert<LikeAnswer>('event/:id/timeline/:post/like', { id, post });
   }
 
-  unlike(id: number | null, post: number): Promise<unknown> {
-    return this.api.remove('event/:id/timeline/:post/like', { id, post });
+  unlike(id: number | null, post: number): Promise<LikeAnswer> {
+    return this.api.remove<LikeAnswer>('event/:id/timeline/:post/like', { id, post });
   }
 
-  delete_post(id: number | null, post_id: number): Promise<unknown> {
-    return this.api.remove('event/:id/my-timeline/:post_id', { id, post_id });
+  delete_post(id: number | null, post_id: number): Promise<DeletedPostAnswer> {
+    return this.api.remove<DeletedPostAnswer>('event/:id/my-timeline/:post_id', { id, post_id });
   }
 
   /** The news site's articles tagged with the event's slug. */
-  news(slug: string): Promise<NewsPost[]> {
-    return this.news_api.recover<NewsPost[]>('get-by-tag/:slug', { slug });
+  news(slug: string): Promise<NewsAnswer> {
+    return this.news_api.recover<NewsAnswer>('get-by-tag/:slug', { slug });
   }
 
   private now_params(id: number): { id: number; now: boolean } {

@@ -2,12 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
 import { DatabaseService } from '../core/database.service';
 import { NewsApiService } from '../core/news-api.service';
-import type { CertificateCheckAnswer } from '@contract/participation';
 import type {
   CanVoteAnswer,
   DeletedPostAnswer,
-  EventCard,
-  EventsAnswer,
   LikeAnswer,
   MapsAnswer,
   NewsAnswer,
@@ -18,9 +15,6 @@ import type {
 } from '@contract/programme';
 import type { SubEvent } from './sub-event';
 import type { TimelinePost } from './timeline/timeline-post';
-
-/** One event of the chooser: one of "events", or one the build names. */
-export type EventEntry = Pick<EventCard, 'event_name' | 'slug'>;
 
 /** One article of the news site; `post_content` is HTML, shown through Angular's sanitizer, so scripts, handlers and frames are dropped. */
 export type NewsPost = NewsRecord;
@@ -60,22 +54,16 @@ const DETAIL = 'event/:event_id/sub-event/:sub_id';
 // client fills no placeholder from a null member.
 const VOTE = 'proposals/:event_id/:sub_id/null/vote';
 
-/** The programme's endpoints, each written once with what it takes and answers. */
+/**
+ * The programme's endpoints, each written once with what it takes and answers. The chooser's two
+ * are in `chooser.client.ts`: the first screen is part of the first script, which must not carry
+ * the rest.
+ */
 @Injectable({ providedIn: 'root' })
 export class ProgrammeClient {
   private readonly api = inject(ApiService);
   private readonly news_api = inject(NewsApiService);
   private readonly database = inject(DatabaseService);
-
-  /** The chooser's list, read from the cache when the server cannot answer. */
-  events(): Promise<EventsAnswer> {
-    return this.api.recover<EventsAnswer>('events', {});
-  }
-
-  /** Never answered from the store: a code is valid only when the server says so now. */
-  validate_certificate(qrcode: string): Promise<CertificateCheckAnswer> {
-    return this.api.insert<CertificateCheckAnswer>('validate-certificate', { qrcode }, false);
-  }
 
   /** A day of the programme, or a search, as the schedule asks for it. */
   day(params: DayParams): Promise<SubEvent[]> {

@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
-import { type EventEntry, ProgrammeClient } from '../programme.client';
+import { ChooserClient, type EventEntry } from '../chooser.client';
 import { sending } from '../../core/sending';
 import { ConfigService } from '../../core/config.service';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
@@ -25,7 +25,7 @@ const NOTHING_CHOSEN = 'SELECIONE';
   imports: [IonContent, IonButton, IonIcon, PapersScannerComponent],
 })
 export class SelectPage implements OnInit {
-  private readonly programme = inject(ProgrammeClient);
+  private readonly programme = inject(ChooserClient);
   private readonly config = inject(ConfigService);
   private readonly security = inject(SecurityService);
   private readonly scanner = inject(ScannerService);

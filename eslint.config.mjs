@@ -26,6 +26,31 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/*'], message: 'src/testing/ is for tests only.' }] }] },
   },
   {
+    // Screens ask their area's client (programme.client.ts, participation.client.ts...), where each
+    // endpoint is written once with its parameters and answer type: none holds an endpoint itself.
+    files: ['src/app/**/*.page.ts', 'src/app/**/*.component.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // A relative address with a segment after a slash ('user/me', 'event/:id/join'); the
+          // app's own routes begin with a slash, and files under assets/ are no endpoints.
+          selector: ':not(ImportDeclaration, ImportExpression) > Literal[value=/^(?!assets\\u002f)[a-z][a-z0-9_-]*(\\u002f[a-z0-9_:.-]+)+\\u002f?$/]',
+          message: 'An endpoint belongs in its area client, not in a screen.',
+        },
+        {
+          selector: 'TemplateLiteral[quasis.0.value.raw=/^[a-z][a-z0-9_-]*\\u002f/]',
+          message: 'An endpoint belongs in its area client, not in a screen.',
+        },
+        {
+          // A call of the API client (or the news client) with an address, even a one-word one ('events', 'login').
+          selector: 'CallExpression[callee.property.name=/^(recover|prefetch|insert|search|update|remove|login|upload|download)$/][arguments.0.type=/^(Literal|TemplateLiteral)$/]',
+          message: 'Screens call their area client, which holds the endpoint.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -1,13 +1,10 @@
 import type { ApiService } from '../core/api.service';
 import type { AuthService } from '../core/auth.service';
 import type { SecurityService } from '../core/security.service';
+import type { TokenAnswer } from '@contract/account';
 
 /** What "login" and "register-event" answer. */
-export interface SignInAnswer {
-  access_token: string;
-  refresh: string;
-  status: string;
-}
+export type SignInAnswer = TokenAnswer;
 
 /**
  * Puts a new session in place as the login does: the client's tokens, the member status, the

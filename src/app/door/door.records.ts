@@ -1,4 +1,5 @@
 // The records of the organisers' door, as the event platform server sends them.
+import type { CheckinBatchAnswer as BatchAnswer, CheckinOutcome, DoorAnswer, DoorParticipant as Participant, DoorSearchAnswer } from '@contract/door';
 
 /** The event's badge key: Ed25519, as a JWK for WebCrypto. */
 export interface BadgePublicKey {
@@ -8,41 +9,18 @@ export interface BadgePublicKey {
   kid: string;
 }
 
-export interface DoorParticipant {
-  subscription_id: number;
-  name: string;
-  category: string;
-  status_id: number;
-  status: string;
-  /** When the participant came in (ISO 8601), or null. */
-  checked_in_at: string | null;
-}
+/** `checked_in_at`: when the participant came in (ISO 8601), or null. */
+export type DoorParticipant = Participant;
 
-/** "event/:id/door": what a reader keeps to work without network. */
-export interface DoorInfo {
-  event_id: number;
-  public_key: BadgePublicKey;
-  expected: number;
-  checked_in: number;
-  participants: DoorParticipant[];
-}
+/** "event/:id/door": what a reader keeps to work without network; WebCrypto takes the key as an Ed25519 JWK. */
+export type DoorInfo = Omit<DoorAnswer, 'public_key'> & { public_key: BadgePublicKey };
 
 /** "event/:id/door/participants": a search by name or CPF. */
-export interface DoorSearch {
-  expected: number;
-  checked_in: number;
-  results: (DoorParticipant & { cpf: string })[];
-}
+export type DoorSearch = DoorSearchAnswer;
 
-export type CheckinResult = 'checked_in' | 'already' | 'unpaid' | 'cancelled' | 'other_event' | 'invalid';
+export type CheckinResult = CheckinOutcome['result'];
 
-export interface CheckinAnswer {
-  result: CheckinResult;
-  subscription_id: number | null;
-  name: string;
-  category: string;
-  checked_in_at: string | null;
-}
+export type CheckinAnswer = CheckinOutcome;
 
 /** One check-in as the door sends it: a badge's code or a subscription found by name, and when. */
 export interface CheckinItem {
@@ -52,11 +30,7 @@ export interface CheckinItem {
 }
 
 /** "event/:id/checkin" with a batch. */
-export interface CheckinBatchAnswer {
-  results: CheckinAnswer[];
-  expected: number;
-  checked_in: number;
-}
+export type CheckinBatchAnswer = BatchAnswer;
 
 /** What the door shows for one read: the server's result, or `unverified` for a badge only the server can check. */
 export interface Verdict {

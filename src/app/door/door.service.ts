@@ -3,7 +3,7 @@ import { DatabaseService } from '../core/database.service';
 import { is_server_error } from '../core/errors';
 import { NETWORK } from '../core/platform/network/network';
 import { type BadgeRead, import_badge_key, read_badge } from './badge-reader';
-import { DoorApi } from './door.api';
+import { DoorClient } from './door.client';
 import type { CheckinAnswer, CheckinBatchAnswer, CheckinItem, DoorInfo, DoorParticipant, Verdict } from './door.records';
 
 /** A check-in kept on the device until the server has it. */
@@ -38,7 +38,7 @@ function refused(result: 'invalid' | 'other_event'): Verdict {
  */
 @Injectable({ providedIn: 'root' })
 export class DoorService {
-  private readonly door_api = inject(DoorApi);
+  private readonly door_client = inject(DoorClient);
   private readonly database = inject(DatabaseService);
   private readonly network = inject(NETWORK);
 
@@ -52,7 +52,7 @@ export class DoorService {
 
   /** Loads the door of an event (the stored answer stands in offline); fails when the server refuses it. */
   async open(event_id: number): Promise<void> {
-    const info = await this.door_api.door(event_id);
+    const info = await this.door_client.door(event_id);
     this.key = await import_badge_key(info.public_key);
     const waiting = await this.outbox(event_id);
     let roster = info;
@@ -88,7 +88,7 @@ export class DoorService {
   private async check_in(event_id: number, item: CheckinItem & { subscription_id: number }, read?: BadgeRead): Promise<Verdict> {
     // With nothing waiting, the server answers at once: it knows the other doors' check-ins.
     if (this.pending() === 0) {
-      const call = this.door_api.checkin(event_id, [wire(item)]);
+      const call = this.door_client.checkin(event_id, [wire(item)]);
       // A late answer still counts, and the server takes a check-in sent again once.
       call.then((answer) => this.take(answer)).catch(() => undefined);
       try {
@@ -146,7 +146,7 @@ export class DoorService {
       if (rows.length === 0) break;
       let answer: CheckinBatchAnswer;
       try {
-        answer = await this.door_api.checkin(event_id, rows.map((row) => wire({ ...row, qrcode: row.qrcode ?? undefined })));
+        answer = await this.door_client.checkin(event_id, rows.map((row) => wire({ ...row, qrcode: row.qrcode ?? undefined })));
       } catch {
         return;
       }
@@ -158,7 +158,7 @@ export class DoorService {
     // The other doors' check-ins too, for the next time the network goes.
     if (sent && this.info()?.event_id === event_id) {
       try {
-        const fresh = await this.door_api.door(event_id);
+        const fresh = await this.door_client.door(event_id);
         if (this.pending() === 0 && this.info()?.event_id === event_id) this.info.set(fresh);
       } catch {
         // The list as it stands serves.

@@ -1,25 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../core/api.service';
-import { DatabaseService } from '../core/database.service';
+import { ProgrammeClient } from './programme.client';
 import { sub_event_params } from './schedule/schedule-filters';
 import type { SubEvent } from './sub-event';
-
-const ENDPOINT = 'event/:id/sub-event';
 
 /** Every day's list of an event's programme, as the schedule asks for it with no filter. */
 @Injectable({ providedIn: 'root' })
 export class ProgrammeDaysService {
-  private readonly api = inject(ApiService);
-  private readonly database = inject(DatabaseService);
+  private readonly programme = inject(ProgrammeClient);
 
   /** The days the phone holds, at once; a day never fetched is left out. */
   async stored(event_id: number, dates: string[]): Promise<Map<string, SubEvent[]>> {
     const days = new Map<string, SubEvent[]>();
     for (const date of dates) {
-      const params = this.params(event_id, date);
-      const { url, query } = this.api.urlEncode(params, ENDPOINT);
       try {
-        const list = await this.database.from_cache<SubEvent[]>(url + query, 'GET', params);
+        const list = await this.programme.kept_day(this.params(event_id, date));
         if (Array.isArray(list)) days.set(date, list);
       } catch {
         // Not stored.
@@ -33,7 +27,7 @@ export class ProgrammeDaysService {
     const days = new Map<string, SubEvent[]>();
     try {
       for (const date of dates) {
-        const list = await this.api.prefetch<SubEvent[]>(ENDPOINT, this.params(event_id, date));
+        const list = await this.programme.prefetch_day(this.params(event_id, date));
         days.set(date, Array.isArray(list) ? list : []);
       }
     } catch {

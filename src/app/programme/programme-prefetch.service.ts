@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, NavigationStart, Router } from '@angular/router';
 import { ApiService } from '../core/api.service';
+import { ProgrammeClient } from './programme.client';
 import { ConfigService } from '../core/config.service';
 import { DatabaseService } from '../core/database.service';
 import type { EventInfo } from '../core/event-info';
 import { idle } from '../core/idle';
 import { schedule_days } from './schedule/schedule-days';
 import { sub_event_params } from './schedule/schedule-filters';
-import type { SubEvent } from './sub-event';
 
 /** How long a background step waits for the page to be idle before it goes anyway. */
 const IDLE_TIMEOUT = 3000;
@@ -15,8 +15,6 @@ const IDLE_TIMEOUT = 3000;
 const FRESH_FOR = 3 * 3600 * 1000;
 /** The cache row that says when the whole programme of an event was last kept. */
 const MARK = 'programme-kept';
-const DAY = 'event/:id/sub-event';
-const DETAIL = 'event/:event_id/sub-event/:sub_id';
 /** A page change whose end never comes (a failed animation) holds the background work this long at most. */
 const MOVE_WAIT = 5000;
 
@@ -29,6 +27,7 @@ const MOVE_WAIT = 5000;
 @Injectable({ providedIn: 'root' })
 export class ProgrammePrefetchService {
   private readonly api = inject(ApiService);
+  private readonly programme = inject(ProgrammeClient);
   private readonly config = inject(ConfigService);
   private readonly database = inject(DatabaseService);
 
@@ -80,13 +79,13 @@ export class ProgrammePrefetchService {
       for (const date of schedule_days(info.start_date, info.end_date).dates) {
         if (!(await this.my_turn(slug, info))) return;
         const params = sub_event_params(info.id, { type: null, room: '', date, title: '', speaker: '' });
-        const list = await this.api.prefetch<SubEvent[]>(DAY, params);
+        const list = await this.programme.prefetch_day(params);
         for (const sub of Array.isArray(list) ? list : []) if (sub?.id != null) ids.add(sub.id);
       }
       for (const id of ids) {
         if (!(await this.my_turn(slug, info))) return;
         // The detail screen names the sub-event by its route's text.
-        await this.api.prefetch(DETAIL, { event_id: info.id, sub_id: String(id) });
+        await this.programme.prefetch_sub_event(info.id, String(id));
       }
       await this.database.save_cache(MARK, 'GET', { id: info.id }, { at: Date.now() });
     } catch {

@@ -1,34 +1,18 @@
-/** An academic work as the works search answers it (one element of `results`). */
-export interface Submission {
-  id: number;
-  title: string;
-  location: string;
-  /** Shown as the server sends it. */
-  start_date: string;
-  /** Shown as the server sends it. */
-  start_time: string;
-  type_name: string;
-  authors: string;
-  /**
-   * To a signed-in participant: she may score this work (the server knows her assignments).
-   * To anyone else: the work is scored in person.
-   */
-  presential_evaluation: boolean;
-  status_id?: number;
-  file?: string;
-  /** The scores the signed-in appraiser already gave the work. */
-  evaluation?: { key: string; value: number }[];
-}
+import type { WorksAnswer, WorksQuery, Submission as WorkRecord } from '@contract/works';
+
+/**
+ * An academic work as the works search answers it (one element of `results`). To a signed-in
+ * participant `presential_evaluation` says she may score this work (the server knows her
+ * assignments), to anyone else that the work is scored in person; `evaluation` holds the scores
+ * the signed-in appraiser already gave it.
+ */
+export type Submission = WorkRecord;
 
 /** A page of the works search: `next` is present and non-empty while more works follow. */
-export interface SubmissionPage {
-  count?: number;
-  next?: string | null;
-  previous?: string | null;
-  results: Submission[];
-}
+export type SubmissionPage = WorksAnswer;
 
-export const SUBMISSIONS_ENDPOINT = 'event/:event_id/submissions/appraiser/final';
+/** The works search: the event (in the address), the page, and the filled fields only. */
+export type WorksSearch = { event_id: number } & WorksQuery;
 
 /** The search's parameters, in the order they travel: the fields only when filled. */
 export function search_params(
@@ -36,8 +20,8 @@ export function search_params(
   offset: number,
   fields: { title: string; id: string; location: string },
   limit = 15,
-): Record<string, string | number> {
-  const params: Record<string, string | number> = { event_id, limit, offset };
+): WorksSearch {
+  const params: WorksSearch = { event_id, limit, offset };
   for (const name of ['title', 'id', 'location'] as const) {
     const value = fields[name].trim();
     if (value !== '') params[name] = value;

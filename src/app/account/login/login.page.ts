@@ -1,13 +1,14 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonToggle, NavController } from '@ionic/angular';
 import type { InputCustomEvent } from '@ionic/angular';
-import { ApiService, UNREACHABLE_TEXT } from '../../core/api.service';
+import { UNREACHABLE_TEXT } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { PusherService } from '../../core/pusher.service';
 import { sending } from '../../core/sending';
+import { AccountClient } from '../account.client';
 import type { SignInAnswer } from '../sign-in';
 
 @Component({
@@ -17,7 +18,7 @@ import type { SignInAnswer } from '../sign-in';
   imports: [IonContent, IonList, IonItem, IonInput, IonToggle, IonButton, HeaderMenuComponent],
 })
 export class LoginPage {
-  private readonly api = inject(ApiService);
+  private readonly account = inject(AccountClient);
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
@@ -42,7 +43,7 @@ export class LoginPage {
   /** Sends the texts as typed: the server is the one that knows what a valid CPF is. */
   protected readonly sign_in = sending(async (): Promise<void> => {
     try {
-      const answer = await this.api.login<SignInAnswer>('login', { login: this.login(), password: this.password() });
+      const answer: SignInAnswer = await this.account.sign_in(this.login(), this.password());
       this.auth.start_session(answer);
     } catch (error) {
       this.pusher.show_toast(sign_in_failure(error));

@@ -1,18 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, IonList, NavController } from '@ionic/angular';
-import { ApiService, UNREACHABLE_TEXT } from '../../core/api.service';
+import { UNREACHABLE_TEXT } from '../../core/api.service';
+import { AccountClient, type MessageAnswer, type RecoveryAnswer } from '../account.client';
 import { ConfigService } from '../../core/config.service';
 import { error_text, is_server_error } from '../../core/errors';
 import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { text_of } from '../typed-values';
 import { sending } from '../../core/sending';
-
-/** The answer of "recover-password": `email` set means the e-mail is asked; `auth` goes back unchanged. */
-interface RecoveryAnswer {
-  auth: string;
-  email?: string | null;
-}
 
 export const NOT_FOUND = 'Usuario não encontrado';
 export const UNREACHABLE = UNREACHABLE_TEXT;
@@ -26,7 +21,7 @@ type Field = 'cpf' | 'email' | 'zip_code' | 'password' | 'confirm_password';
   imports: [IonContent, IonList, IonItem, IonInput, IonButton, HeaderMenuComponent],
 })
 export class RecoverPasswordPage {
-  private readonly api = inject(ApiService);
+  private readonly account = inject(AccountClient);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
   private readonly nav = inject(NavController);
@@ -55,7 +50,7 @@ export class RecoverPasswordPage {
     let answer: RecoveryAnswer;
     try {
       // Never answered from the store: the answer is a one-time secret.
-      answer = await this.api.search<RecoveryAnswer>('recover-password', { login: this.cpf() }, false);
+      answer = await this.account.recover_password(this.cpf());
     } catch (error) {
       await this.first_stage_failed(error);
       return;
@@ -73,9 +68,9 @@ export class RecoverPasswordPage {
       password: this.password(),
       confirm_password: this.confirm_password(),
     };
-    let answer: { message?: string };
+    let answer: MessageAnswer;
     try {
-      answer = await this.api.search<{ message?: string }>('reset-password', body, false);
+      answer = await this.account.reset_password(body);
     } catch (error) {
       await this.pusher.show_toast(error_text(error));
       return;

@@ -11,6 +11,7 @@ import { SecurityService } from '../../core/security.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { UserFieldsComponent } from '../user-fields/user-fields.component';
 import { type SignInAnswer, start_session } from '../sign-in';
+import { AccountClient } from '../account.client';
 import { UserModel } from '../user.model';
 import { sending } from '../../core/sending';
 
@@ -22,6 +23,7 @@ import { sending } from '../../core/sending';
 })
 export class RegisterPage {
   private readonly api = inject(ApiService);
+  private readonly account = inject(AccountClient);
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
@@ -43,7 +45,7 @@ export class RegisterPage {
     if (!form.is_valid(true)) return;
     let answer: SignInAnswer;
     try {
-      answer = await this.api.insert<SignInAnswer>('register-event', form.get_values());
+      answer = await this.account.register(form.get_values());
       start_session(this.api, this.auth, this.security, answer);
     } catch (error) {
       await this.pusher.show_toast(error_text(error));

@@ -1,9 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, NavController } from '@ionic/angular';
-import { ApiService } from '../../core/api.service';
+import { AccountClient, type MessageAnswer } from '../account.client';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
+import { screen_loads } from '../../core/loading';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
 import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
@@ -20,7 +21,7 @@ export const DELETE_PROMPT = 'Coloque a sua senha no campo abaixo para confirmar
   imports: [IonContent, IonButton, HeaderMenuComponent, UserFieldsComponent],
 })
 export class SettingsPage {
-  private readonly api = inject(ApiService);
+  private readonly account = inject(AccountClient);
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
@@ -28,30 +29,30 @@ export class SettingsPage {
   private readonly nav = inject(NavController);
 
   protected readonly form = signal(new UserModel());
-  /** Counts entries, so that a slow answer of an earlier entry does not fill the form of this one. */
-  private entry = 0;
+  /** A slow answer of an earlier entry does not fill the form of this one. */
+  private readonly loads = screen_loads();
 
   async ionViewWillEnter(): Promise<void> {
-    const entry = ++this.entry;
     this.form.set(new UserModel());
-    let answer: UserAnswer;
-    try {
-      answer = await this.api.recover<UserAnswer>('user/me');
-    } catch {
-      // Nothing to show: the form stays empty.
-      return;
-    }
-    if (entry !== this.entry) return;
-    const form = new UserModel();
-    form.setup(answer ?? {});
-    this.form.set(form);
+    return this.loads.load(async (entry) => {
+      let answer: UserAnswer;
+      try {
+        answer = await entry.take(this.account.me());
+      } catch {
+        // Nothing to show: the form stays empty.
+        return;
+      }
+      const form = new UserModel();
+      form.setup(answer ?? {});
+      this.form.set(form);
+    });
   }
 
   protected readonly update = sending(async (): Promise<void> => {
     const form = this.form();
     if (!form.is_valid(false)) return;
     try {
-      await this.api.update('user/me', form.get_values());
+      await this.account.update_me(form.get_values());
     } catch (error) {
       await this.pusher.show_toast(error_text(error));
       return;
@@ -75,9 +76,9 @@ export class SettingsPage {
   });
 
   protected readonly remove = sending(async (password: string): Promise<void> => {
-    let answer: { message?: string };
+    let answer: MessageAnswer;
     try {
-      answer = await this.api.remove<{ message?: string }>('user/me', { password });
+      answer = await this.account.delete_me(password);
     } catch (error) {
       await this.pusher.show_toast(error_text(error));
       return;

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonToggle, NavController } from '@ionic/angular';
 import type { ToggleCustomEvent } from '@ionic/angular';
-import { ApiService } from '../../core/api.service';
+import { AccountClient } from '../account.client';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
 import { PusherService } from '../../core/pusher.service';
@@ -29,7 +29,7 @@ export function change_failure_text(error: unknown): string {
   imports: [IonContent, IonList, IonItem, IonInput, IonToggle, IonButton, HeaderMenuComponent, FormValidationComponent],
 })
 export class UpdatePasswordPage {
-  private readonly api = inject(ApiService);
+  private readonly account = inject(AccountClient);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
   private readonly security = inject(SecurityService);
@@ -67,7 +67,7 @@ export class UpdatePasswordPage {
     const form = this.form();
     if (!form.is_valid()) return;
     try {
-      await this.api.update('change-password', form.get_values());
+      await this.account.change_password(form.get_values());
     } catch (error) {
       await this.pusher.show_toast(change_failure_text(error));
       return;

@@ -8,7 +8,8 @@ import { error_text } from '../../core/errors';
 import { VIBRATION } from '../../core/platform/vibration/vibration';
 import { ScannerService } from '../../core/scanner/scanner.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
-import { DoorApi } from '../door.api';
+import { DoorClient } from '../door.client';
+import { screen_loads } from '../../core/loading';
 import type { DoorParticipant, Verdict } from '../door.records';
 import { DoorService } from '../door.service';
 
@@ -65,7 +66,8 @@ export class DoorPage {
   private readonly nav = inject(NavController);
   private readonly scanner = inject(ScannerService);
   private readonly vibration = inject(VIBRATION);
-  private readonly door_api = inject(DoorApi);
+  private readonly door_client = inject(DoorClient);
+  private readonly loads = screen_loads();
   protected readonly door = inject(DoorService);
   private readonly document = inject(DOCUMENT);
 
@@ -114,21 +116,22 @@ export class DoorPage {
   async load(): Promise<void> {
     this.loading.set(true);
     this.refusal.set('');
-    if (!this.auth.get_user()) await this.auth.find().catch(() => false);
-    this.logged_in.set(!!this.auth.get_user());
-    if (!this.logged_in()) {
-      this.refusal.set('Faça login com a conta de um organizador do evento.');
+    return this.loads.load(async (entry) => {
+      this.logged_in.set(!!this.auth.get_user());
+      if (!this.logged_in()) {
+        this.refusal.set('Faça login com a conta de um organizador do evento.');
+        this.loading.set(false);
+        return;
+      }
+      try {
+        const id = await entry.take(this.config.id());
+        if (!id) throw { status: 0, message: '' };
+        await entry.take(this.door.open(id));
+      } catch (error) {
+        this.refusal.set(error_text(error));
+      }
       this.loading.set(false);
-      return;
-    }
-    try {
-      const id = await this.config.id();
-      if (!id) throw { status: 0, message: '' };
-      await this.door.open(id);
-    } catch (error) {
-      this.refusal.set(error_text(error));
-    }
-    this.loading.set(false);
+    });
   }
 
   protected scan(): void {
@@ -176,7 +179,7 @@ export class DoorPage {
     if (!info) return;
     let found: Found[];
     try {
-      found = (await this.door_api.search(info.event_id, q)).results;
+      found = (await this.door_client.search(info.event_id, q)).results;
     } catch {
       // Without network, by name in the list kept for the door (it holds no CPFs).
       const words = folded(q).split(/\s+/).filter(Boolean);

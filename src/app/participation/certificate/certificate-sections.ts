@@ -1,14 +1,10 @@
+import type { OwnWorksAnswer } from '@contract/participation';
 import { file_name_part } from '../../core/file-name';
 import { EventStatus, SubmissionStatus, SubscriptionStatus } from '../../core/status';
 import type { Subscription } from '../subscription';
 
 /** "event/:event_id/submissions/": the participant's own works. */
-export interface OwnWork {
-  id: number;
-  title: string;
-  status: string;
-  status_id: number;
-}
+export type OwnWork = OwnWorksAnswer['results'][number];
 
 /** One certificate: the server's address template, its parameters, and the name it is saved under. */
 export interface CertificateDownload {

@@ -2,12 +2,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
+import { screen_loads } from '../../core/loading';
 import { QrCodeComponent } from '../../core/qr-code/qr-code.component';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
+import { ParticipationClient } from '../participation.client';
 import { Badge } from '../subscription';
 
 /**
@@ -22,7 +23,8 @@ import { Badge } from '../subscription';
   imports: [IonContent, IonButton, IonIcon, HeaderMenuComponent, QrCodeComponent],
 })
 export class CheckinPage {
-  private readonly api = inject(ApiService);
+  private readonly participation = inject(ParticipationClient);
+  private readonly loads = screen_loads();
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly nav = inject(NavController);
@@ -48,21 +50,21 @@ export class CheckinPage {
   async load(): Promise<void> {
     this.error.set(false);
     this.loading.set(true);
-    // Opened by its address, the screen may come before the start-up has restored the session.
-    if (!this.auth.get_user()) await this.auth.find().catch(() => false);
-    this.logged_in.set(!!this.auth.get_user());
-    this.slug.set(this.config.event());
-    // Not shown: asking for the name lets a refused token sign the participant out here.
-    await this.auth.name().catch(() => undefined);
-    try {
-      const id = await this.config.id();
-      this.code.set(await this.api.recover<Badge>('event/:id/badge', { id }));
-      this.loading.set(false);
-    } catch (error) {
-      this.status.set(error_text(error));
-      this.loading.set(false);
-      this.error.set(true);
-    }
+    return this.loads.load(async (entry) => {
+      this.logged_in.set(!!this.auth.get_user());
+      this.slug.set(this.config.event());
+      // Not shown: asking for the name lets a refused token sign the participant out here.
+      await entry.take(this.auth.name().catch(() => undefined));
+      try {
+        const id = await entry.take(this.config.id());
+        this.code.set(await entry.take(this.participation.badge(id)));
+        this.loading.set(false);
+      } catch (error) {
+        this.status.set(error_text(error));
+        this.loading.set(false);
+        this.error.set(true);
+      }
+    });
   }
 
   protected subscribe(): Promise<boolean> {

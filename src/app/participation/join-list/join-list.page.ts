@@ -2,16 +2,16 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cashOutline, documentTextOutline, refresh, warning } from 'ionicons/icons';
-import { ApiService } from '../../core/api.service';
 import { sending } from '../../core/sending';
-import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
+import { screen_loads } from '../../core/loading';
 import { FormatterService } from '../../core/formatter.service';
 import { APP_BROWSER } from '../../core/platform/browser/browser';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { SubscriptionStatus } from '../../core/status';
 import { card_icon, EventCardComponent } from '../../programme/event-card/event-card.component';
+import { ParticipationClient } from '../participation.client';
 import { Subscription, has_invoice, invoice_address } from '../subscription';
 
 export const LIST_FAILED_TEXT = 'Não foi possível carregar as suas inscrições.';
@@ -25,8 +25,8 @@ export const LIST_FAILED_TEXT = 'Não foi possível carregar as suas inscriçõe
   imports: [IonContent, IonButton, IonIcon, HeaderMenuComponent, EventCardComponent],
 })
 export class JoinListPage {
-  private readonly api = inject(ApiService);
-  private readonly auth = inject(AuthService);
+  private readonly participation = inject(ParticipationClient);
+  private readonly loads = screen_loads();
   private readonly config = inject(ConfigService);
   private readonly browser = inject(APP_BROWSER);
   private readonly nav = inject(NavController);
@@ -63,17 +63,17 @@ export class JoinListPage {
     this.failed.set('');
     this.loading.set(true);
     this.slug.set(this.config.event());
-    // Opened by its address, the screen may come before the start-up has restored the session.
-    if (!this.auth.get_user()) await this.auth.find().catch(() => false);
-    try {
-      const id = await this.config.id();
-      const answer = await this.api.recover<Subscription>('event/:id/join', { id });
-      this.event.set(answer);
-      if (answer?.status_id === undefined || answer?.status_id === null) this.error.set(true);
-    } catch (error) {
-      this.failed.set(error_text(error));
-    }
-    this.loading.set(false);
+    return this.loads.load(async (entry) => {
+      try {
+        const id = await entry.take(this.config.id());
+        const answer = await entry.take(this.participation.subscription(id));
+        this.event.set(answer);
+        if (answer?.status_id === undefined || answer?.status_id === null) this.error.set(true);
+      } catch (error) {
+        this.failed.set(error_text(error));
+      }
+      this.loading.set(false);
+    });
   }
 
   async open_invoice(gateway_code: string | null | undefined): Promise<void> {
@@ -82,7 +82,7 @@ export class JoinListPage {
 
   readonly download_statement = sending(async (): Promise<void> => {
     const event = this.event();
-    if (event) await this.api.download('declaracao/:event_id', { event_id: event.id }, 'declaracao.pdf', false);
+    if (event) await this.participation.statement(event.id);
   });
 
   protected subscribe(): Promise<boolean> {

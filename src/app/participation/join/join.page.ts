@@ -13,11 +13,11 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cashOutline, warning } from 'ionicons/icons';
-import { ApiService } from '../../core/api.service';
 import { sending } from '../../core/sending';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
+import { screen_loads } from '../../core/loading';
 import { FormatterService } from '../../core/formatter.service';
 import { APP_BROWSER } from '../../core/platform/browser/browser';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
@@ -26,6 +26,7 @@ import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.co
 import { SubscriptionStatus } from '../../core/status';
 import { Role, SubscriptionSummary, has_invoice, invoice_address } from '../subscription';
 import { InactiveNotice } from './inactive-notice.component';
+import { type JoinRequest, ParticipationClient } from '../participation.client';
 
 export const NO_ADDRESS = 'Endereço não encontrado!';
 export const NO_ADDRESS_TEXT =
@@ -48,7 +49,8 @@ const EMPTY_FORM: JoinForm = { name: '', school: '', category: null };
   imports: [IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, HeaderMenuComponent],
 })
 export class JoinPage {
-  private readonly api = inject(ApiService);
+  private readonly participation = inject(ParticipationClient);
+  private readonly loads = screen_loads();
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
@@ -101,32 +103,34 @@ export class JoinPage {
     this.running = true;
     this.error.set(false);
     const slug = this.config.event();
-    const restored = await this.auth.find();
-    if (!restored && !this.auth.get_user()) {
-      this.running = false;
-      await this.nav.navigateBack(['/evento', slug, 'login']);
-      return;
-    }
-    this.selected = [];
-    this.form.set(EMPTY_FORM);
-    this.total.set(0);
-    this.evento.set(slug);
-    try {
-      const answer = await this.api.recover<SubscriptionSummary>('event/:slug', { slug });
-      this.vacancies_status.set(answer.status ?? { vacancies: 0 });
-      this.roles.set(answer.roles ?? []);
-      this.event_id = answer.event?.id ?? 0;
-      this.user_status.set(answer.user_status ?? {});
-      this.payment.set(answer.payment ?? {});
-      this.last_category_price = 0;
-      this.name = await this.auth.name();
-      if (this.auth.status() !== 'Ativo') await this.show_notice();
-      this.running = false;
-    } catch (error) {
-      this.running = false;
-      this.error.set(true);
-      this.error_message.set(error_text(error));
-    }
+    // The session is restored first: without it the participant is asked to sign in.
+    return this.loads.load(async () => {
+      if (!this.auth.get_user()) {
+        this.running = false;
+        await this.nav.navigateBack(['/evento', slug, 'login']);
+        return;
+      }
+      this.selected = [];
+      this.form.set(EMPTY_FORM);
+      this.total.set(0);
+      this.evento.set(slug);
+      try {
+        const answer = await this.participation.standing(slug);
+        this.vacancies_status.set(answer.status ?? { vacancies: 0 });
+        this.roles.set(answer.roles ?? []);
+        this.event_id = answer.event?.id ?? 0;
+        this.user_status.set(answer.user_status ?? {});
+        this.payment.set(answer.payment ?? {});
+        this.last_category_price = 0;
+        this.name = await this.auth.name();
+        if (this.auth.status() !== 'Ativo') await this.show_notice();
+        this.running = false;
+      } catch (error) {
+        this.running = false;
+        this.error.set(true);
+        this.error_message.set(error_text(error));
+      }
+    });
   }
 
   private async show_notice(): Promise<void> {
@@ -150,9 +154,9 @@ export class JoinPage {
   /** The server checks the form and answers with the message to show. */
   readonly join = sending(async (): Promise<void> => {
     const form = this.form();
-    const request = { name: form.name, sub: this.selected, role: form.category, event_id: this.event_id, school: form.school };
+    const request: JoinRequest = { name: form.name, sub: this.selected, role: form.category, event_id: this.event_id, school: form.school };
     try {
-      await this.api.insert('event/:event_id/join', request);
+      await this.participation.join(request);
     } catch (error) {
       const message = (error as { message?: unknown } | null)?.message;
       if (message === NO_ADDRESS) {

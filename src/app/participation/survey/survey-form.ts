@@ -1,3 +1,4 @@
+import type { SurveyPage, SurveyPageAnswer, SurveyPagesAnswer, SurveyQuestion } from '@contract/participation';
 import { FormModel, Validation } from '../../core/records';
 
 /** The kinds of survey question (a question's `type_id`), with their controls' choices. */
@@ -36,26 +37,11 @@ export const REQUIRED_TEXT = 'Essa resposta é obrigatória!';
 const KNOWN_TYPES: number[] = SurveyQuestionType.list.map((kind) => kind.id);
 
 /** "survey/:event_id": the event's survey pages in order. */
-export interface SurveyList {
-  results: SurveyPageSummary[];
-}
-
-export interface SurveyPageSummary {
-  id: number;
-  title: string;
-}
-
+export type SurveyList = SurveyPagesAnswer;
+export type SurveyPageSummary = SurveyPage;
 /** "survey/:event_id/:id". */
-export interface SurveyPageRecord {
-  id: number;
-  questions: SurveyQuestion[];
-}
-
-export interface SurveyQuestion {
-  id: number;
-  type_id: number;
-  question: string;
-}
+export type SurveyPageRecord = SurveyPageAnswer;
+export type { SurveyQuestion };
 
 /** One question's answer on the page shown. */
 export class SurveyAnswer extends FormModel {

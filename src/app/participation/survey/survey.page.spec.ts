@@ -22,9 +22,9 @@ const PAGES = [
   { id: 33, title: 'Comentários' },
 ];
 const QUESTIONS: Record<number, SurveyPageRecord> = {
-  31: { id: 31, questions: [{ id: 1, type_id: 1, question: 'Nota' }, { id: 2, type_id: 2, question: 'Expectativas' }] },
-  32: { id: 32, questions: [{ id: 3, type_id: 3, question: 'Tema' }] },
-  33: { id: 33, questions: [{ id: 4, type_id: 4, question: 'Sugestões' }] },
+  31: { id: 31, title: 'Organização', questions: [{ id: 1, type_id: 1, question: 'Nota' }, { id: 2, type_id: 2, question: 'Expectativas' }] },
+  32: { id: 32, title: 'Programação', questions: [{ id: 3, type_id: 3, question: 'Tema' }] },
+  33: { id: 33, title: 'Comentários', questions: [{ id: 4, type_id: 4, question: 'Sugestões' }] },
 };
 
 async function setup(options: { pages?: typeof PAGES; status_id?: number; questions?: Record<number, SurveyPageRecord> } = {}) {
@@ -127,7 +127,7 @@ describe('the survey screen', () => {
 
   it('a page whose only question is of an unknown kind can still be sent', async () => {
     server.on('POST', 'survey/7/40/answers', { json: { message: 'ok', status_id: 60 } });
-    const { page, nav } = await setup({ pages: [{ id: 40, title: 'Nova' }], questions: { 40: { id: 40, questions: [{ id: 9, type_id: 9, question: 'Escala' }] } } });
+    const { page, nav } = await setup({ pages: [{ id: 40, title: 'Nova' }], questions: { 40: { id: 40, title: 'Nova', questions: [{ id: 9, type_id: 9, question: 'Escala' }] } } });
     await settle(page.send_page(), vi);
     expect(answers_sent().map((r) => r.body)).toEqual([{ answers: [{ answer: '', question_id: 9, type: 9 }], event_id: 7, id: 40 }]);
     expect(nav.navigateBack).toHaveBeenCalled();

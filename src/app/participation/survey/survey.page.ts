@@ -2,16 +2,15 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChi
 import { IonButton, IonContent, IonInput, IonItem, IonRadio, IonRadioGroup, IonTextarea, NavController } from '@ionic/angular';
 import { IonicSafeString } from '@ionic/core/components';
 import { FormValidationComponent } from '../../account/form-validation/form-validation.component';
-import { ApiService } from '../../core/api.service';
 import { sending } from '../../core/sending';
-import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { alert_icon, error_message, error_text, escape_html } from '../../core/errors';
+import { type Entry, screen_loads } from '../../core/loading';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
 import { Validation } from '../../core/records';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { SubscriptionStatus } from '../../core/status';
-import type { Subscription } from '../subscription';
+import { ParticipationClient } from '../participation.client';
 import { SURVEY_CHOICES, SurveyForm, type SurveyList, type SurveyPageRecord, type SurveyPageSummary, SurveyQuestionType } from './survey-form';
 
 export const SKIP_FAILED_TEXT = 'Ocorreu um erro ao liberar o seu certificado!';
@@ -25,8 +24,7 @@ export const SKIP_FAILED_TEXT = 'Ocorreu um erro ao liberar o seu certificado!';
   imports: [IonContent, IonButton, IonItem, IonRadioGroup, IonRadio, IonInput, IonTextarea, HeaderMenuComponent, FormValidationComponent],
 })
 export class SurveyPage {
-  private readonly api = inject(ApiService);
-  private readonly auth = inject(AuthService);
+  private readonly participation = inject(ParticipationClient);
   private readonly config = inject(ConfigService);
   private readonly dialogs = inject(DIALOGS);
   private readonly nav = inject(NavController);
@@ -47,14 +45,14 @@ export class SurveyPage {
   private event_id: number | null = null;
   private slug = '';
   /** Each entry starts again; answers that arrive for an earlier entry are dropped. */
-  private entry = 0;
+  private readonly loads = screen_loads();
+  private entry: Entry | null = null;
 
   ionViewWillEnter(): Promise<void> {
     return this.load();
   }
 
   async load(): Promise<void> {
-    const entry = ++this.entry;
     this.surveys.set([]);
     this.active.set(null);
     this.form.set(null);
@@ -62,31 +60,36 @@ export class SurveyPage {
     this.current.set(0);
     this.last.set(-1);
     this.slug = this.config.event();
-    void this.config.logo().then((logo) => entry === this.entry && this.logo.set(logo ?? ''));
-    // Opened by its address, the screen may come before the start-up has restored the session.
-    if (!this.auth.get_user()) await this.auth.find().catch(() => false);
-    const event_id = await this.config.id();
-    if (event_id === null || entry !== this.entry) return;
-    this.event_id = event_id;
+    return this.loads.load(
+      async (entry) => {
+        const event_id = await entry.take(this.config.id());
+        if (event_id === null) return;
+        this.event_id = event_id;
 
-    // Side by side: a participant whose certificates are already released goes on whenever that answer comes.
-    this.api.recover<Subscription>('event/:event_id/join', { event_id }).then(
-      (subscription) => {
-        if (entry === this.entry && subscription?.status_id === SubscriptionStatus.CERTIFICADO_LIBERADO) void this.go_certificates();
+        // Side by side: a participant whose certificates are already released goes on whenever that answer comes.
+        void entry.run(
+          () => this.participation.subscription(event_id),
+          (subscription) => {
+            if (subscription?.status_id === SubscriptionStatus.CERTIFICADO_LIBERADO) void this.go_certificates();
+          },
+          () => undefined,
+        );
+        try {
+          const list: SurveyList = await entry.take(this.participation.survey(event_id));
+          const pages = Array.isArray(list?.results) ? list.results : [];
+          this.surveys.set(pages);
+          this.last.set(pages.length - 1);
+          this.current.set(0);
+          await this.show_page(entry);
+        } catch {
+          // Without the survey the screen shows only its header.
+        }
       },
-      () => undefined,
+      (started) => {
+        this.entry = started;
+        void started.run(() => this.config.logo(), (logo) => this.logo.set(logo ?? ''));
+      },
     );
-    try {
-      const list = await this.api.recover<SurveyList>('survey/:event_id', { event_id });
-      if (entry !== this.entry) return;
-      const pages = Array.isArray(list?.results) ? list.results : [];
-      this.surveys.set(pages);
-      this.last.set(pages.length - 1);
-      this.current.set(0);
-      await this.show_page(entry);
-    } catch {
-      // Without the survey the screen shows only its header.
-    }
   }
 
   /** Validates the page shown and sends its answers; the next page follows, or the certificates after the last. */
@@ -101,7 +104,7 @@ export class SurveyPage {
       return;
     }
     try {
-      await this.api.insert('survey/:event_id/:id/answers', { answers: form.values(), event_id: this.event_id, id: active.id });
+      await this.participation.answer_survey(form.values(), this.event_id, active.id);
     } catch (error) {
       await this.alert(error_text(error));
       return;
@@ -115,7 +118,7 @@ export class SurveyPage {
   readonly skip = sending(async (): Promise<void> => {
     if (this.event_id === null || this.send_page.busy()) return;
     try {
-      await this.api.insert('survey/:event_id/skip-answers', { event_id: this.event_id });
+      await this.participation.skip_survey(this.event_id);
     } catch (error) {
       // The server's reason (the event has not ended, no check-in) helps more than the bare failure.
       const reason = error_message(error);
@@ -136,7 +139,8 @@ export class SurveyPage {
     }
   }
 
-  private async show_page(entry: number): Promise<void> {
+  private async show_page(entry: Entry | null): Promise<void> {
+    if (!entry) return;
     const index = this.current();
     if (index > this.last()) {
       await this.go_certificates();
@@ -144,8 +148,9 @@ export class SurveyPage {
     }
     const summary = this.surveys()[index];
     try {
-      const page = await this.api.recover<SurveyPageRecord>('survey/:event_id/:id', { event_id: this.event_id, id: summary.id });
-      if (entry !== this.entry) return;
+      // Awaited by "Enviar" too, which must end even when the participant has left: no `take` here.
+      const page = await this.participation.survey_page(this.event_id, summary.id);
+      if (!entry.current()) return;
       const questions = Array.isArray(page?.questions) ? page.questions : [];
       const form = new SurveyForm(questions);
       this.validations.set(questions.map(() => new Validation()));
@@ -154,7 +159,7 @@ export class SurveyPage {
       // A new page starts at its top, not where the last one was left.
       if (index > 0) void this.content()?.scrollToTop(300);
     } catch {
-      if (entry === this.entry) this.active.set(null);
+      if (entry.current()) this.active.set(null);
     }
   }
 
@@ -178,7 +183,7 @@ export class SurveyPage {
   }
 
   private go_certificates(): Promise<boolean> {
-    this.entry++;
+    this.loads.drop();
     return this.nav.navigateBack(['/evento', this.slug, 'certificados']);
   }
 

@@ -4,7 +4,9 @@ import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ribbonOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { ApiService } from '../../core/api.service';
+import { ProgrammeClient } from '../programme.client';
+import { screen_loads } from '../../core/loading';
+import { ParticipationClient } from '../../participation/participation.client';
 import { AuthService } from '../../core/auth.service';
 import { APP_BROWSER } from '../../core/platform/browser/browser';
 import { ConfigService } from '../../core/config.service';
@@ -28,7 +30,9 @@ const PLACEHOLDER = { image: '', name: '', description: '', slug: '', status: 0 
   imports: [IonContent, IonButton, IonIcon, HeaderMenuComponent],
 })
 export class HomePage {
-  private readonly api = inject(ApiService);
+  private readonly programme = inject(ProgrammeClient);
+  private readonly participation = inject(ParticipationClient);
+  private readonly loads = screen_loads();
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
@@ -101,7 +105,7 @@ export class HomePage {
 
   protected readonly check_in = sending(async (event: EventInfo): Promise<void> => {
     try {
-      await this.api.insert('live-checkin/:event_id', { event_id: event.id }, false);
+      await this.programme.live_checkin(event.id);
     } catch (error) {
       void this.pusher.show_toast(error_text(error));
       return;
@@ -112,15 +116,16 @@ export class HomePage {
   private async look_for_certificates(info: EventInfo): Promise<void> {
     this.certificates_ready.set(false);
     if (info.menus?.certificados || event_state(info) !== 'ended') return;
-    // Opened at start-up, the stored session may not be in place yet.
-    if (!this.auth.get_user()) await this.auth.find().catch(() => false);
-    if (!this.auth.get_user()) return;
-    try {
-      const answer = await this.api.recover<{ user_status?: { id?: number | null } }>('event/:slug', { slug: info.slug });
-      this.certificates_ready.set(answer?.user_status?.id === SubscriptionStatus.CERTIFICADO_LIBERADO && this.event().slug === info.slug);
-    } catch {
-      // Nothing to offer.
-    }
+    // Opened at start-up, the stored session may not be in place yet: the helper waits for it.
+    return this.loads.load(async (entry) => {
+      if (!this.auth.get_user()) return;
+      try {
+        const answer = await entry.take(this.participation.standing(info.slug));
+        this.certificates_ready.set(answer?.user_status?.id === SubscriptionStatus.CERTIFICADO_LIBERADO && this.event().slug === info.slug);
+      } catch {
+        // Nothing to offer.
+      }
+    });
   }
 
   protected certificates(): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
-import { ApiService } from '../../core/api.service';
+import { ProgrammeClient } from '../programme.client';
+import { ScreenLoads } from '../../core/loading';
 import { ConfigService } from '../../core/config.service';
 import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
@@ -17,7 +18,9 @@ const OPEN_FAILED = 'Não foi possível abrir o mapa';
   imports: [IonContent, IonButton, HeaderMenuComponent],
 })
 export class MapPage {
-  private readonly api = inject(ApiService);
+  private readonly programme = inject(ProgrammeClient);
+  /** What it shows is the same for everyone: no session to wait for. */
+  private readonly loads = new ScreenLoads();
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
   protected readonly maps = inject(MapsService);
@@ -25,15 +28,17 @@ export class MapPage {
   protected readonly logo = signal<string | null>(null);
   protected readonly list = signal<EventMap[]>([]);
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): Promise<void> {
     void this.config.logo().then((logo) => this.logo.set(logo));
-    const id = await this.config.id();
-    if (id == null) return;
-    try {
-      this.list.set(event_maps(await this.api.recover('event/:id/maps', { id })));
-    } catch {
-      // Nothing stored either: the list stays as it was.
-    }
+    return this.loads.load(async (entry) => {
+      const id = await entry.take(this.config.id());
+      if (id == null) return;
+      try {
+        this.list.set(event_maps(await entry.take(this.programme.maps(id))));
+      } catch {
+        // Nothing stored either: the list stays as it was.
+      }
+    });
   }
 
   protected toggle(index: number): void {

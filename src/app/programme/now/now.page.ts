@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent, NavController } from '@ionic/angular';
-import { ApiService } from '../../core/api.service';
+import { ProgrammeClient } from '../programme.client';
+import { ScreenLoads } from '../../core/loading';
 import { ConfigService } from '../../core/config.service';
-import { DatabaseService } from '../../core/database.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 import { favorite_stars } from '../favorite-stars';
 import { ProgrammeCardsComponent } from '../programme-cards/programme-cards.component';
 import type { SubEvent } from '../sub-event';
 import { happening_now } from './happening-now';
-
-const NOW_ENDPOINT = 'event/:id/sub-event';
 
 /** The sub-events taking place at this moment, with the schedule's cards and stars. */
 @Component({
@@ -20,9 +18,10 @@ const NOW_ENDPOINT = 'event/:id/sub-event';
   imports: [IonContent, HeaderMenuComponent, ProgrammeCardsComponent],
 })
 export class NowPage {
-  private readonly api = inject(ApiService);
+  private readonly programme = inject(ProgrammeClient);
+  /** What it shows is the same for everyone: no session to wait for. */
+  private readonly loads = new ScreenLoads();
   private readonly config = inject(ConfigService);
-  private readonly database = inject(DatabaseService);
   private readonly nav = inject(NavController);
 
   protected readonly event = signal('');
@@ -32,32 +31,32 @@ export class NowPage {
 
   protected readonly stars = favorite_stars(this.sub_events, this.id);
 
-  async ionViewWillEnter(): Promise<void> {
-    await this.stars.refresh();
-    this.loading.set(true);
-    this.event.set(this.config.event());
-    const id = await this.config.id();
-    if (id == null) return this.loading.set(false);
-    this.id.set(id);
+  ionViewWillEnter(): Promise<void> {
+    return this.loads.load(async (entry) => {
+      await entry.take(this.stars.refresh());
+      this.loading.set(true);
+      this.event.set(this.config.event());
+      const id = await entry.take(this.config.id());
+      if (id == null) return this.loading.set(false);
+      this.id.set(id);
 
-    const params = { id, now: true };
-    try {
-      this.sub_events.set(as_list(await this.api.recover<SubEvent[]>(NOW_ENDPOINT, params, false)));
-    } catch {
-      // Without the server the stored answer stands in, but it may be hours old: only what is
-      // still under way is shown. Without one, the list held before stays.
-      const stored = await this.stored_answer(params);
-      if (stored) this.sub_events.set(happening_now(stored, new Date()));
-      else this.sub_events.update((list) => happening_now(list, new Date()));
-    }
-    await this.stars.refresh();
-    this.loading.set(false);
+      try {
+        this.sub_events.set(as_list(await entry.take(this.programme.happening(id))));
+      } catch {
+        // Without the server the stored answer stands in, but it may be hours old: only what is
+        // still under way is shown. Without one, the list held before stays.
+        const stored = await entry.take(this.stored_answer(id));
+        if (stored) this.sub_events.set(happening_now(stored, new Date()));
+        else this.sub_events.update((list) => happening_now(list, new Date()));
+      }
+      await this.stars.refresh();
+      this.loading.set(false);
+    });
   }
 
-  private async stored_answer(params: { id: number; now: boolean }): Promise<SubEvent[] | null> {
-    const { url, query } = this.api.urlEncode(params, NOW_ENDPOINT);
+  private async stored_answer(id: number): Promise<SubEvent[] | null> {
     try {
-      return as_list(await this.database.from_cache<SubEvent[]>(url + query, 'GET', params));
+      return as_list(await this.programme.kept_happening(id));
     } catch {
       return null;
     }

@@ -17,7 +17,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { search, warning } from 'ionicons/icons';
-import { ApiService } from '../../core/api.service';
+import { ProgrammeClient } from '../programme.client';
 import { ConfigService } from '../../core/config.service';
 import { SubEventType } from '../../core/event-info';
 import { FilterMenuComponent } from '../filter-menu/filter-menu.component';
@@ -56,7 +56,7 @@ import { capitalize_words, sub_event_params } from './schedule-filters';
   ],
 })
 export class SchedulePage {
-  private readonly api = inject(ApiService);
+  private readonly programme_client = inject(ProgrammeClient);
   private readonly config = inject(ConfigService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
@@ -126,8 +126,8 @@ export class SchedulePage {
     const id = await this.config.id();
     if (id == null) return this.loading.set(false);
     this.id.set(id);
-    this.api
-      .recover<Room[]>('admin/event/:id/sub-event/rooms', { id })
+    this.programme_client
+      .rooms(id)
       .then((rooms) => this.rooms.set(Array.isArray(rooms) ? rooms : []))
       .catch(() => this.rooms.set([]));
 
@@ -153,7 +153,7 @@ export class SchedulePage {
     });
     this.elsewhere.set([]);
     try {
-      const answer: SubEvent[] = await this.api.recover('event/:id/sub-event', params);
+      const answer: SubEvent[] = await this.programme_client.day(params);
       this.sub_events.set(Array.isArray(answer) ? answer : []);
       await this.stars.refresh();
       if (this.sub_events().length === 0) void this.look_elsewhere(params['date'] as string);

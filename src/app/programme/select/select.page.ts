@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
-import { ApiService } from '../../core/api.service';
+import { ChooserClient, type EventEntry } from '../chooser.client';
 import { sending } from '../../core/sending';
 import { ConfigService } from '../../core/config.service';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
@@ -16,11 +16,6 @@ import { PapersScannerComponent } from '../../core/scanner/papers-scanner/papers
 import { ScannerService, TIMED_OUT_TEXT } from '../../core/scanner/scanner.service';
 import { certificate_alert, code_alert, failure_text } from './certificate-alert';
 
-export interface EventEntry {
-  event_name: string;
-  slug: string;
-}
-
 const NOTHING_CHOSEN = 'SELECIONE';
 
 @Component({
@@ -30,7 +25,7 @@ const NOTHING_CHOSEN = 'SELECIONE';
   imports: [IonContent, IonButton, IonIcon, PapersScannerComponent],
 })
 export class SelectPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly programme = inject(ChooserClient);
   private readonly config = inject(ConfigService);
   private readonly security = inject(SecurityService);
   private readonly scanner = inject(ScannerService);
@@ -63,7 +58,7 @@ export class SelectPage implements OnInit {
   private async load(): Promise<void> {
     try {
       // Read from the cache when the server cannot answer, so the app opens offline with the list it last had.
-      const answer = await this.api.recover<{ results: EventEntry[] }>('events', {});
+      const answer = await this.programme.events();
       this.events.set([...environment.events, ...(answer?.results ?? [])]);
     } catch {
       this.events.set([...environment.events]);
@@ -118,7 +113,7 @@ export class SelectPage implements OnInit {
 
   private readonly check_certificate = sending(async (qrcode: string): Promise<void> => {
     try {
-      const answer = await this.api.insert<{ message: string }>('validate-certificate', { qrcode }, false);
+      const answer = await this.programme.validate_certificate(qrcode);
       await this.dialogs.alert(certificate_alert(true, answer?.message ?? ''));
     } catch (error) {
       await this.dialogs.alert(certificate_alert(false, failure_text(error)));

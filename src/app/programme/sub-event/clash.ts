@@ -1,11 +1,11 @@
 import { inject } from '@angular/core';
-import { ApiService } from '../../core/api.service';
 import { ConfigService } from '../../core/config.service';
 import { SubscriptionStatus } from '../../core/status';
-import type { Subscription } from '../../participation/subscription';
+import { ParticipationClient } from '../../participation/participation.client';
 import { time_span } from '../card-time';
 import { seconds_of } from '../event-time';
 import { ProgrammeDaysService } from '../programme-days.service';
+import { ProgrammeClient } from '../programme.client';
 import { schedule_days } from '../schedule/schedule-days';
 import type { SubEvent } from '../sub-event';
 
@@ -31,13 +31,14 @@ export function clash_text(other: SubEvent): string {
  * programme the phone holds, or else from the server; anything that cannot be read finds none.
  */
 export function clash_finder() {
-  const api = inject(ApiService);
+  const participation = inject(ParticipationClient);
+  const client = inject(ProgrammeClient);
   const config = inject(ConfigService);
   const programme = inject(ProgrammeDaysService);
   return async (sub: SubEvent): Promise<SubEvent | null> => {
     let mine: number[];
     try {
-      const subscription = await api.recover<Subscription>('event/:id/join', { id: sub.event_id });
+      const subscription = await participation.subscription(sub.event_id);
       mine = (subscription?.sub_events ?? [])
         .filter((s) => s.id !== sub.id && s.status_code !== SubscriptionStatus.PAGAMENTO_CANCELADO)
         .map((s) => s.id);
@@ -56,7 +57,7 @@ export function clash_finder() {
       let other = held.get(id);
       if (!other) {
         try {
-          other = await api.recover<SubEvent>('event/:event_id/sub-event/:sub_id', { event_id: sub.event_id, sub_id: String(id) });
+          other = await client.sub_event(sub.event_id, String(id));
         } catch {
           continue;
         }

@@ -1,15 +1,12 @@
 import { SubscriptionStatus } from '../../core/status';
+import type { SubscriptionSummary } from '../../participation/subscription';
 import type { SubEvent } from '../sub-event';
 
 /** The `type_id` of an assembly, the only kind of sub-event with a vote. */
 export const ASSEMBLEIA = 20;
 
-/** The participant's subscription to the event; `error` when it could not be loaded. */
-export interface UserStatus {
-  id?: number | null;
-  status?: string;
-  error?: boolean;
-}
+/** The participant's subscription to the event, as "event/:slug" answers it; `error` when it could not be loaded. */
+export type UserStatus = SubscriptionSummary['user_status'] & { error?: boolean };
 
 export interface ButtonInput {
   event: Pick<SubEvent, 'joined' | 'queue' | 'free_vacancies' | 'max_vacancies' | 'price' | 'type_id'>;

@@ -16,11 +16,11 @@ import {
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { alarmOutline, calendarOutline, checkmarkCircle, hourglassOutline, map, star, starOutline, warning } from 'ionicons/icons';
-import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { DatabaseService } from '../../core/database.service';
 import { LOAD_FAILED_TEXT, error_text } from '../../core/errors';
+import { type Entry, screen_loads } from '../../core/loading';
 import type { EventMenus } from '../../core/event-info';
 import { FormatterService } from '../../core/formatter.service';
 import { DATE_PICKER } from '../../core/platform/date-picker/date-picker';
@@ -33,6 +33,8 @@ import { AlarmService } from '../alarm.service';
 import { calendar_ics } from '../calendar';
 import { event_instant, local_date_time } from '../event-time';
 import { favorite_setter } from '../favorite-stars';
+import { ProgrammeClient, type SpeakerMessage } from '../programme.client';
+import { ParticipationClient } from '../../participation/participation.client';
 import type { SubEvent } from '../sub-event';
 import { ASSEMBLEIA, UserStatus, price_number, sub_event_buttons } from './sub-event-rules';
 import { rich_text } from './rich-text';
@@ -40,19 +42,6 @@ import { sending } from '../../core/sending';
 import { clash_finder, clash_text } from './clash';
 import { LINK_SHARE } from '../../core/platform/link-share/link-share';
 import { environment } from '../../../environments/environment';
-
-/** The message form's request body, members in the order the server reads them. */
-export interface SpeakerMessage {
-  id: number | null;
-  message: string;
-  event_id: number | null;
-  sub_id: string | null;
-}
-
-interface JoinAnswer {
-  message?: string;
-  results?: { sub_event_id: number; status: number; position?: number }[];
-}
 
 const PRESET_MINUTES = 15;
 
@@ -87,7 +76,8 @@ function placeholder(): SubEvent {
   imports: [RouterLink, IonRouterLink, IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton, IonSelect, IonSelectOption, IonTextarea, HeaderMenuComponent],
 })
 export class SubEventPage {
-  private readonly api = inject(ApiService);
+  private readonly programme = inject(ProgrammeClient);
+  private readonly participation = inject(ParticipationClient);
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly database = inject(DatabaseService);
@@ -128,16 +118,14 @@ export class SubEventPage {
   protected readonly speaker_html = computed(() => rich_text(this.event().speaker));
 
   /** Answers of an entry left behind must not fill the screen of the next one. */
-  private entry = 0;
+  private readonly loads = screen_loads();
 
   constructor() {
     addIcons({ alarmOutline, calendarOutline, checkmarkCircle, hourglassOutline, map, star, starOutline, warning });
     addIcons({ 'share-social-outline': shareSocialOutline });
   }
 
-  async ionViewWillEnter(): Promise<void> {
-    const entry = ++this.entry;
-    const current = () => entry === this.entry;
+  ionViewWillEnter(): Promise<void> {
     const sub_id = this.route.snapshot.paramMap.get('id') ?? '';
     const slug = this.config.event();
     this.speaker.set({ id: null, message: '', event_id: null, sub_id: null });
@@ -145,57 +133,50 @@ export class SubEventPage {
     this.map_page.set('/evento/' + slug + '/mapas');
     this.event.set(placeholder());
     this.load_error.set('');
-    // Opened from a link while the app starts, the stored session may not be in place yet:
-    // without it the participant's standing would be asked for as nobody's.
-    if (!this.auth.get_user()) await this.auth.find().catch(() => false);
-    if (!current()) return;
+    return this.loads.load(async (entry) => {
+      void entry.run(
+        () => this.participation.standing(slug),
+        (answer) => this.user_status.set(answer?.user_status ?? {}),
+        () => this.user_status.set({ id: null, error: true }),
+      );
 
-    this.api
-      .recover<{ user_status?: UserStatus }>('event/:slug', { slug })
-      .then((answer) => current() && this.user_status.set(answer?.user_status ?? {}))
-      .catch(() => current() && this.user_status.set({ id: null, error: true }));
+      const info = await entry.take(this.config.info());
+      if (!info) return this.load_error.set(LOAD_FAILED_TEXT);
+      this.hide_menus.set(info.menus ?? {});
+      this.speaker.update((s) => ({ ...s, event_id: info.id, sub_id }));
 
-    const info = await this.config.info();
-    if (!current()) return;
-    if (!info) return this.load_error.set(LOAD_FAILED_TEXT);
-    this.hide_menus.set(info.menus ?? {});
-    this.speaker.update((s) => ({ ...s, event_id: info.id, sub_id }));
+      let sub: SubEvent;
+      try {
+        sub = await entry.take(this.programme.sub_event(info.id, sub_id));
+      } catch (error) {
+        this.load_error.set(error_text(error));
+        return;
+      }
+      if (!sub || typeof sub !== 'object') return;
+      if (typeof sub.price === 'string') sub = { ...sub, price: price_number(sub.price) };
+      this.event.set({ ...sub, event_id: sub.event_id ?? info.id, saved: false });
 
-    let sub: SubEvent;
-    try {
-      sub = await this.api.recover<SubEvent>('event/:event_id/sub-event/:sub_id', { event_id: info.id, sub_id });
-    } catch (error) {
-      if (current()) this.load_error.set(error_text(error));
-      return;
-    }
-    if (!current() || !sub || typeof sub !== 'object') return;
-    if (typeof sub.price === 'string') sub = { ...sub, price: price_number(sub.price) };
-    this.event.set({ ...sub, event_id: sub.event_id ?? info.id, saved: false });
-
-    void this.can_vote(current);
-    // The browser build has the local store too, so the star shows what is stored there.
-    void this.database.is_favorite(this.event()).then((saved) => current() && this.patch({ saved }));
-    if (this.reminders) void this.alarm.find(sub.id).then((found) => current() && this.has_alarm.set(found));
+      void this.can_vote(entry);
+      // The browser build has the local store too, so the star shows what is stored there.
+      void entry.run(() => this.database.is_favorite(this.event()), (saved) => this.patch({ saved }));
+      if (this.reminders) void entry.run(() => this.alarm.find(sub.id), (found) => this.has_alarm.set(found));
+    });
   }
 
   private patch(changes: Partial<SubEvent>): void {
     this.event.update((e) => ({ ...e, ...changes }));
   }
 
-  private async can_vote(current: () => boolean): Promise<void> {
+  private async can_vote(entry: Entry): Promise<void> {
     this.enable_vote.set(false);
     const sub = this.event();
     if (sub.type_id !== ASSEMBLEIA || !this.auth.get_user()) return;
     try {
-      await this.auth.name();
+      await entry.take(this.auth.name());
       const user_id = this.auth.id;
-      if (!user_id || !current()) return;
-      const answer = await this.api.recover<{ status?: unknown }>('associate/can-vote/:user_id', {
-        user_id,
-        event_id: sub.event_id,
-        sub_id: sub.id,
-      });
-      if (current()) this.enable_vote.set(answer?.status === true);
+      if (!user_id) return;
+      const answer = await entry.take(this.programme.can_vote(user_id, sub.event_id, sub.id));
+      this.enable_vote.set(answer?.status === true);
     } catch {
       // No vote offered.
     }
@@ -319,7 +300,7 @@ export class SubEventPage {
   protected readonly join = sending(async (): Promise<void> => {
     const sub = this.event();
     try {
-      const answer = await this.api.insert<JoinAnswer>('event/:event_id/join-sub-events', { event_id: sub.event_id, sub: [sub.id] });
+      const answer = await this.participation.join_sub_events(sub.event_id, [sub.id]);
       const position = answer?.results?.find((r) => r.sub_event_id === sub.id)?.position ?? 0;
       // A place taken while the screen was open puts the participant in the queue: they are told so.
       void this.pusher.show_toast(position > 0 && answer.message ? answer.message : 'Inscrição realizada com sucesso!');
@@ -344,7 +325,7 @@ export class SubEventPage {
 
   protected readonly remove_subscription = sending(async (sub: SubEvent): Promise<void> => {
     try {
-      await this.api.remove('event/:event_id/join-sub-events/:sub', { event_id: sub.event_id, sub: sub.id });
+      await this.participation.leave_sub_event(sub.event_id, sub.id);
       void this.pusher.show_toast('Inscrição removida com sucesso!');
       this.patch({ joined: false, queue: 0 });
     } catch (error) {
@@ -365,9 +346,8 @@ export class SubEventPage {
     const message = this.speaker();
     // A visitor would only get the server's refusal of a missing token.
     if (!this.auth.get_user()) return void this.pusher.show_toast('Entre com sua conta para enviar uma mensagem.');
-    const endpoint = 'speaker/:event_id/:sub_id/' + encodeURIComponent(String(message.id));
     try {
-      await this.api.insert(endpoint, message);
+      await this.programme.message_speaker(message);
       void this.pusher.show_toast('Mensagem enviada com sucesso!');
     } catch (error) {
       void this.pusher.show_toast(error_text(error));

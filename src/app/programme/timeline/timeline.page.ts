@@ -3,7 +3,8 @@ import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, NavController 
 import { addIcons } from 'ionicons';
 import { camera, image, reload, trash } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { ApiService } from '../../core/api.service';
+import { ProgrammeClient } from '../programme.client';
+import { screen_loads } from '../../core/loading';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
@@ -23,7 +24,8 @@ const PAGE_SIZE = 3;
   imports: [IonContent, IonButton, IonIcon, IonCard, IonCardContent, HeaderMenuComponent],
 })
 export class TimelinePage {
-  private readonly api = inject(ApiService);
+  private readonly programme = inject(ProgrammeClient);
+  private readonly loads = screen_loads();
   private readonly auth = inject(AuthService);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
@@ -43,16 +45,23 @@ export class TimelinePage {
     addIcons({ reload, camera, image, trash });
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): Promise<void> {
     this.posts.set([]);
-    this.auth
-      .name()
-      .then(() => this.user_id.set(this.auth.id))
-      .catch(() => this.user_id.set(null));
-    this.event_id = await this.config.id();
-    if (this.event_id == null) return;
-    this.base_url = environment.static_url + 'images/';
-    await this.reload();
+    return this.loads.load(
+      async (entry) => {
+        this.event_id = await entry.take(this.config.id());
+        if (this.event_id == null) return;
+        this.base_url = environment.static_url + 'images/';
+        // Not taken: a press of "Carregar mais" may wait on the same page.
+        await this.reload();
+      },
+      (entry) =>
+        void entry.run(
+          () => this.auth.name(),
+          () => this.user_id.set(this.auth.id),
+          () => this.user_id.set(null),
+        ),
+    );
   }
 
   /** The next page; a press while one is on its way waits for it rather than asking twice. */
@@ -67,7 +76,7 @@ export class TimelinePage {
     const params = { limit: PAGE_SIZE, offset: shown.length, start: shown[0]?.created_at ?? null, id: this.event_id };
     let page: TimelinePost[];
     try {
-      page = await this.api.recover<TimelinePost[]>('event/:id/timeline', params);
+      page = await this.programme.timeline(params);
     } catch {
       return;
     }
@@ -107,7 +116,7 @@ export class TimelinePage {
     }
     if (!photo) return;
     try {
-      await this.api.upload('event/:id/timeline/photos', { id: this.event_id }, photo.data, 'image.' + photo.format);
+      await this.programme.post_photo(this.event_id, photo.data, 'image.' + photo.format);
     } catch (error) {
       await this.pusher.show_toast(upload_error_text(error));
       return;
@@ -119,7 +128,7 @@ export class TimelinePage {
   protected readonly like = sending(async (post: TimelinePost): Promise<void> => {
     if (!(await this.signed_in())) return;
     try {
-      await this.api.insert('event/:id/timeline/:post/like', { id: this.event_id, post: post.id });
+      await this.programme.like(this.event_id, post.id);
     } catch {
       return;
     }
@@ -128,7 +137,7 @@ export class TimelinePage {
 
   protected readonly dislike = sending(async (post: TimelinePost): Promise<void> => {
     try {
-      await this.api.remove('event/:id/timeline/:post/like', { id: this.event_id, post: post.id });
+      await this.programme.unlike(this.event_id, post.id);
     } catch {
       return;
     }
@@ -137,7 +146,7 @@ export class TimelinePage {
 
   protected readonly remove = sending(async (post: TimelinePost): Promise<void> => {
     try {
-      await this.api.remove('event/:id/my-timeline/:post_id', { id: this.event_id, post_id: post.id });
+      await this.programme.delete_post(this.event_id, post.id);
     } catch {
       return;
     }

@@ -11,7 +11,8 @@ import { BrowserSessionStore } from '../../core/platform/session-store/session-s
 import { FakeBiometric } from '../../../testing/biometric.fake';
 import { MemoryStorage } from '../../../testing/web-storage.fake';
 import { type Reply, TestServer, core_stack, settle, use_test_server, until } from '../../../testing/http-server.fake';
-import { type Ballot, type OpenProposalAnswer, VotePage, read_ballot } from './vote.page';
+import { type Ballot, VotePage, read_ballot } from './vote.page';
+import type { OpenProposalAnswer } from '../programme.client';
 
 const server = new TestServer();
 const VOTE = 'proposals/7/12/null/vote';

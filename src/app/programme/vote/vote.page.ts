@@ -5,8 +5,9 @@ import { skip } from 'rxjs';
 import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, informationCircle } from 'ionicons/icons';
-import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
+import { type Entry, screen_loads } from '../../core/loading';
+import { type OpenProposalAnswer, ProgrammeClient, type VoteRecord } from '../programme.client';
 import { sending } from '../../core/sending';
 import { ConfigService } from '../../core/config.service';
 import { error_text, is_server_error } from '../../core/errors';
@@ -14,31 +15,9 @@ import { DIALOGS } from '../../core/platform/dialogs/dialogs';
 import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
 
-/** The request body; the server decides which proposal it counts for, so `id` stays null. */
-export interface VoteRecord {
-  event_id: number | null;
-  sub_id: string;
-  id: null;
-  in_favor: boolean | null;
-}
 
 export const VOTE_SUCCESS_TEXT = 'Voto computado com sucesso!';
 export const SIGN_IN_TEXT = 'Entre com sua conta de associado para votar.';
-
-// The proposal's segment carries the text null: the app never names a proposal, and the
-// client fills no placeholder from a null member.
-const VOTE_ENDPOINT = 'proposals/:event_id/:sub_id/null/vote';
-/** The open proposal and this member's standing on it (own vote included): never kept offline. */
-const OPEN_PROPOSAL_ENDPOINT = 'proposals/:event_id/:sub_id/open';
-
-/** What the server says of the assembly's open proposal for the signed-in member. */
-export interface OpenProposalAnswer {
-  proposal: { id: number; title: string; description: string } | null;
-  can_vote: boolean;
-  refusal: string | null;
-  voted: boolean;
-  in_favor: boolean | null;
-}
 
 /**
  * What the screen shows below the proposal: the two choices (`open`, and `unknown` when the
@@ -82,7 +61,7 @@ export function read_ballot(answer: unknown): Ballot {
   imports: [IonContent, IonButton, IonIcon, HeaderMenuComponent],
 })
 export class VotePage {
-  private readonly api = inject(ApiService);
+  private readonly programme = inject(ProgrammeClient);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly config = inject(ConfigService);
@@ -94,8 +73,9 @@ export class VotePage {
   protected readonly ballot = signal<Ballot>(LOADING_BALLOT);
   protected readonly signed_in = signal(false);
   protected readonly already_voted = ALREADY_VOTED_TEXT;
-  /** Which entry the ballot on screen belongs to: an answer for an earlier one is dropped. */
-  private entry = 0;
+  /** An answer for an earlier entry (another assembly, or a return to the screen) is dropped. */
+  private readonly loads = screen_loads();
+  private entry?: Entry;
 
   constructor() {
     addIcons({ checkmarkCircle, informationCircle });
@@ -114,21 +94,20 @@ export class VotePage {
     this.vote.set({ event_id, sub_id, id: null, in_favor: null });
     // The event is asked for again on the vote; meanwhile the choices are offered as before.
     if (event_id === null) return this.ballot.set({ ...LOADING_BALLOT, state: 'unknown' });
-    await this.load_ballot(true);
+    await this.loads.load((entry) => this.load_ballot((this.entry = entry), true));
   }
 
   /** Asks the server what is voted and whether this member may still vote, before any press. */
-  private async load_ballot(entering: boolean): Promise<void> {
-    const entry = entering ? ++this.entry : this.entry;
+  private async load_ballot(entry: Entry, entering: boolean): Promise<void> {
     if (entering) this.ballot.set(LOADING_BALLOT);
     const { event_id, sub_id } = this.vote();
     try {
-      const answer = await this.api.recover<OpenProposalAnswer>(OPEN_PROPOSAL_ENDPOINT, { event_id, sub_id }, false);
-      if (entry !== this.entry) return;
+      const answer = await this.programme.open_proposal(event_id, sub_id);
+      if (!entry.current()) return;
       this.signed_in.set(!!this.auth.get_user());
       this.ballot.set(read_ballot(answer));
     } catch (error) {
-      if (entry !== this.entry || !entering) return;
+      if (!entry.current() || !entering) return;
       this.signed_in.set(!!this.auth.get_user());
       // A refusal the server gives (no such assembly) is told; without an answer the choices stay.
       const refused = is_server_error(error) && error.status < 500;
@@ -156,7 +135,7 @@ export class VotePage {
     if (record.event_id === null) record.event_id = await this.config.id();
     this.vote.set(record);
     try {
-      await this.api.update(VOTE_ENDPOINT, record);
+      await this.programme.vote(record);
       this.vote.update((vote) => ({ ...vote, id: null }));
       // The server has counted it: the choices give way to the vote cast.
       this.ballot.update((ballot) => ({ ...ballot, state: 'voted', in_favor }));
@@ -166,7 +145,7 @@ export class VotePage {
       const text = (error as { status?: unknown })?.status === 401 ? SIGN_IN_TEXT : error_text(error);
       await this.pusher.show_alert(text, true);
       // A refusal may come from a vote cast elsewhere meanwhile: the screen says what stands now.
-      if (is_server_error(error)) await this.load_ballot(false);
+      if (is_server_error(error) && this.entry?.current()) await this.load_ballot(this.entry, false);
     }
   });
 }

@@ -3,17 +3,10 @@ import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { ConfigService } from '../../core/config.service';
-import { NewsApiService } from '../../core/news-api.service';
+import { type NewsPost, ProgrammeClient } from '../programme.client';
+import { ScreenLoads } from '../../core/loading';
 import { APP_BROWSER } from '../../core/platform/browser/browser';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
-
-/** One article of the news site, as the wall reads it. */
-export interface NewsPost {
-  post_title: string;
-  /** HTML: shown through Angular's sanitizer, so scripts, handlers and frames are dropped. */
-  post_content: string;
-  post_modified_gmt: string;
-}
 
 @Component({
   selector: 'app-wall',
@@ -24,7 +17,9 @@ export interface NewsPost {
   host: { '(click)': 'open_link($event)' },
 })
 export class WallPage {
-  private readonly wp = inject(NewsApiService);
+  private readonly programme = inject(ProgrammeClient);
+  /** What it shows is the same for everyone: no session to wait for. */
+  private readonly loads = new ScreenLoads();
   private readonly config = inject(ConfigService);
   private readonly browser = inject(APP_BROWSER);
 
@@ -35,17 +30,19 @@ export class WallPage {
     addIcons({ warning });
   }
 
-  async ionViewWillEnter(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.wp.recover<NewsPost[]>('get-by-tag/:slug', { slug: this.config.event() });
-    } catch {
-      // Nothing stored either: what the previous entry showed stays.
-      return;
-    }
-    const posts = Array.isArray(answer) ? (answer as NewsPost[]) : [];
-    this.posts.set(posts);
-    this.error.set(posts.length === 0);
+  ionViewWillEnter(): Promise<void> {
+    return this.loads.load(async (entry) => {
+      let answer: unknown;
+      try {
+        answer = await entry.take(this.programme.news(this.config.event()));
+      } catch {
+        // Nothing stored either: what the previous entry showed stays.
+        return;
+      }
+      const posts = Array.isArray(answer) ? (answer as NewsPost[]) : [];
+      this.posts.set(posts);
+      this.error.set(posts.length === 0);
+    });
   }
 
   /** A link in an article opens in the browser, so the app itself is never navigated away. */

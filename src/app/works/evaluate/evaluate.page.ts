@@ -3,13 +3,14 @@ import { ActivatedRoute } from '@angular/router';
 import { IonBadge, IonButton, IonContent, IonIcon, IonRange, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
 import { error_text } from '../../core/errors';
+import { screen_loads } from '../../core/loading';
 import { PusherService } from '../../core/pusher.service';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
-import { SUBMISSIONS_ENDPOINT, Submission, SubmissionPage } from '../submission';
+import { Submission, SubmissionPage } from '../submission';
+import { WorksClient } from '../works.client';
 import { sending } from '../../core/sending';
 
 export const CRITERIA_FAILED_TEXT = 'Não foi possível carregar os critérios de avaliação. Tente novamente mais tarde.';
@@ -42,13 +43,14 @@ export function given_scores(evaluation: unknown): Record<string, number> {
   imports: [IonContent, IonRange, IonBadge, IonButton, IonIcon, HeaderMenuComponent],
 })
 export class EvaluatePage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly works = inject(WorksClient);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly config = inject(ConfigService);
   private readonly pusher = inject(PusherService);
   private readonly route = inject(ActivatedRoute);
   private readonly destroy = inject(DestroyRef);
+  private readonly loads = screen_loads();
 
   protected readonly criteria = signal<string[]>([]);
   /** 'loading' until the criteria's answer; 'failed' when none came (or the list was empty). */
@@ -81,7 +83,7 @@ export class EvaluatePage implements OnInit {
 
   private async load_criteria(): Promise<void> {
     try {
-      const names: unknown = await this.api.recover('event/submissions/criterias');
+      const names: unknown = await this.works.criteria();
       const criteria = Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string' && name !== '') : [];
       this.criteria.set(criteria);
       this.score.set(Object.fromEntries(criteria.map((name) => [name, this.given[name] ?? 0])));
@@ -97,22 +99,24 @@ export class EvaluatePage implements OnInit {
     this.given = {};
     this.work_state.set('loading');
     this.work_error.set(WORK_MISSING_TEXT);
-    if (this.event_id == null || !Number.isInteger(id) || id <= 0) return this.work_state.set('missing');
-    try {
-      const answer: SubmissionPage = await this.api.recover(SUBMISSIONS_ENDPOINT, { event_id: this.event_id, limit: 10, offset: 0, id });
-      const work = Array.isArray(answer?.results) ? answer.results[0] : undefined;
-      this.submission.set(work ?? null);
-      this.work_state.set(work ? 'loaded' : 'missing');
-      if (!work) return;
-      this.not_yours.set(!!this.auth.get_user() && work.presential_evaluation !== true);
-      this.given = given_scores(work.evaluation);
-      // Criteria already here: the sliders move to what she gave (the criteria's answer does it otherwise).
-      const known = this.criteria();
-      if (known.length && Object.keys(this.given).length) this.score.set(Object.fromEntries(known.map((name) => [name, this.given[name] ?? 0])));
-    } catch (error) {
-      this.work_error.set(error_text(error));
-      this.work_state.set('missing');
-    }
+    return this.loads.load(async (entry) => {
+      if (this.event_id == null || !Number.isInteger(id) || id <= 0) return this.work_state.set('missing');
+      try {
+        const answer: SubmissionPage = await entry.take(this.works.work(this.event_id, id, 10));
+        const work = Array.isArray(answer?.results) ? answer.results[0] : undefined;
+        this.submission.set(work ?? null);
+        this.work_state.set(work ? 'loaded' : 'missing');
+        if (!work) return;
+        this.not_yours.set(!!this.auth.get_user() && work.presential_evaluation !== true);
+        this.given = given_scores(work.evaluation);
+        // Criteria already here: the sliders move to what she gave (the criteria's answer does it otherwise).
+        const known = this.criteria();
+        if (known.length && Object.keys(this.given).length) this.score.set(Object.fromEntries(known.map((name) => [name, this.given[name] ?? 0])));
+      } catch (error) {
+        this.work_error.set(error_text(error));
+        this.work_state.set('missing');
+      }
+    });
   }
 
   protected value(criterion: string): number {
@@ -140,7 +144,7 @@ export class EvaluatePage implements OnInit {
     const score = this.score();
     const evaluation = this.criteria().map((key) => ({ key, value: score[key] ?? 0 }));
     try {
-      await this.api.update('event/:event_id/submissions/:work_id/final/appraiser', {
+      await this.works.evaluate({
         event_id: this.event_id,
         work_id: work.id,
         evaluation,

@@ -21,6 +21,9 @@ const work = (id: number): Submission => ({
   type_name: 'Pôster',
   authors: 'Ana',
   presential_evaluation: id % 2 === 0,
+  status_id: 1,
+  file: '',
+  qr_code: '',
 });
 
 /** The event's works, answered by offset and limit as the platform pages them. */

@@ -3,11 +3,11 @@ import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonInput, IonI
 import { addIcons } from 'ionicons';
 import { clipboardOutline, search } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { ApiService } from '../../core/api.service';
 import { ConfigService } from '../../core/config.service';
 import { PapersScannerComponent } from '../../core/scanner/papers-scanner/papers-scanner.component';
 import { HeaderMenuComponent } from '../../core/shell/header-menu/header-menu.component';
-import { SUBMISSIONS_ENDPOINT, Submission, SubmissionPage, can_evaluate, search_params } from '../submission';
+import { Submission, SubmissionPage, can_evaluate, search_params } from '../submission';
+import { WorksClient } from '../works.client';
 
 /** The event's academic works: search by title, place or ID, a paper by its QR code, and the way to score a work. */
 @Component({
@@ -18,7 +18,7 @@ import { SUBMISSIONS_ENDPOINT, Submission, SubmissionPage, can_evaluate, search_
   imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, IonCard, IonCardContent, HeaderMenuComponent, PapersScannerComponent],
 })
 export class ListPage {
-  private readonly api = inject(ApiService);
+  private readonly works = inject(WorksClient);
   private readonly config = inject(ConfigService);
   private readonly nav = inject(NavController);
 
@@ -68,7 +68,7 @@ export class ListPage {
     const params = search_params(this.event_id, this.offset, { title: this.title(), id: this.id(), location: this.location() });
     let answer: SubmissionPage;
     try {
-      answer = await this.api.recover(SUBMISSIONS_ENDPOINT, params);
+      answer = await this.works.search(params);
     } catch {
       return; // the list stays as it was
     }

@@ -2,6 +2,7 @@ import { runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanner_setup } from '../../../../testing/scanner.fake';
 import { ApiService } from '../../api.service';
+import { WorksClient } from '../../../works/works.client';
 import { ConfigService } from '../../config.service';
 import { PusherService } from '../../pusher.service';
 import { TIMED_OUT_TEXT } from '../scanner.service';
@@ -24,6 +25,7 @@ function setup(options: { event?: string; works?: { id: number; file?: string }[
   const world = scanner_setup([
     { provide: PusherService },
     { provide: ApiService, useValue: { recover } },
+    WorksClient,
     { provide: ConfigService, useValue: { event: () => options.event ?? '', id: async () => 7 } },
   ]);
   const component = runInInjectionContext(world.injector, () => new PapersScannerComponent());

@@ -7,9 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SubmissionPage } from '../../../works/submission';
-import { SUBMISSIONS_ENDPOINT } from '../../../works/submission';
-import { ApiService } from '../../api.service';
+import { WorksClient } from '../../../works/works.client';
 import { ConfigService } from '../../config.service';
 import { error_text } from '../../errors';
 import { DIALOGS } from '../../platform/dialogs/dialogs';
@@ -51,7 +49,7 @@ export function paper_file(text: string): string | null {
 })
 export class PapersScannerComponent {
   readonly scanner = inject(ScannerService);
-  private readonly api = inject(ApiService);
+  private readonly works = inject(WorksClient);
   private readonly config = inject(ConfigService);
   private readonly dialogs = inject(DIALOGS);
   private readonly pusher = inject(PusherService);
@@ -101,7 +99,7 @@ export class PapersScannerComponent {
   private async open_work(id: number): Promise<void> {
     try {
       const event_id = await this.config.id();
-      const answer = await this.api.recover<SubmissionPage>(SUBMISSIONS_ENDPOINT, { event_id, limit: 1, offset: 0, id });
+      const answer = await this.works.work(event_id, id, 1);
       const work = answer?.results?.find((w) => w.id === id);
       const file = work?.file ? paper_file(JSON.stringify({ file: work.file })) : null;
       if (file === null) return void this.pusher.show_toast(NO_PAPER_TEXT);

@@ -34,7 +34,7 @@ import { AuthService } from '../../auth.service';
 import { APP_BROWSER } from '../../platform/browser/browser';
 import { ConfigService } from '../../config.service';
 import { is_happening } from './happening-now';
-import { DoorApi } from '../../../door/door.api';
+import { DoorClient } from '../../../door/door.client';
 
 export interface MenuEntry {
   title: string;
@@ -59,7 +59,7 @@ export class LeftMenuComponent {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly browser = inject(APP_BROWSER);
-  private readonly door = inject(DoorApi);
+  private readonly door = inject(DoorClient);
 
   protected readonly entries = signal<MenuEntry[]>([]);
   protected readonly user_entries = signal<MenuEntry[]>([]);

@@ -1,15 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
+import type { OrganiserAnswer } from '@contract/door';
 import type { CheckinBatchAnswer, CheckinItem, DoorInfo, DoorSearch } from './door.records';
 
 /** The door's endpoints on the event platform server. */
 @Injectable({ providedIn: 'root' })
-export class DoorApi {
+export class DoorClient {
   private readonly api = inject(ApiService);
 
   /** Whether the signed-in participant is an organiser of the event; the stored answer stands in offline. */
   async organiser(id: number): Promise<boolean> {
-    return (await this.api.recover<{ organiser: boolean }>('event/:id/organiser', { id })).organiser === true;
+    return (await this.api.recover<OrganiserAnswer>('event/:id/organiser', { id })).organiser === true;
   }
 
   /** The key and the participants; the stored answer stands in offline. */

@@ -107,6 +107,8 @@ describe('the survey screen', () => {
     screen.set_answer(0, 'Saúde digital');
     const first = page.send_page();
     await settle(until(() => server.requests('GET', 'survey/7/33').length === 1), vi);
+    // Meanwhile the number, title and questions all stay the old page's: an answer given now is its own.
+    expect([screen.current(), screen.active()?.id]).toEqual([0, 32]);
     await settle(page.send_page(), vi);
     gate.resolve({ json: QUESTIONS[33] });
     await settle(first, vi);

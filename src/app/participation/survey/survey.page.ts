@@ -79,8 +79,7 @@ export class SurveyPage {
           const pages = Array.isArray(list?.results) ? list.results : [];
           this.surveys.set(pages);
           this.last.set(pages.length - 1);
-          this.current.set(0);
-          await this.show_page(entry);
+          await this.show_page(entry, 0);
         } catch {
           // Without the survey the screen shows only its header.
         }
@@ -110,8 +109,7 @@ export class SurveyPage {
       return;
     }
     // Still sending until the next page is shown: a second tap must not skip a page.
-    this.current.update((index) => index + 1);
-    await this.show_page(this.entry);
+    await this.show_page(this.entry, this.current() + 1);
   });
 
   /** "Não responder a pesquisa": releases the certificates without answering. */
@@ -139,9 +137,12 @@ export class SurveyPage {
     }
   }
 
-  private async show_page(entry: Entry | null): Promise<void> {
+  /**
+   * Shows page `index` once its questions are here: its number, title and questions change
+   * together, so an answer given meanwhile is never given to the page that is leaving.
+   */
+  private async show_page(entry: Entry | null, index: number): Promise<void> {
     if (!entry) return;
-    const index = this.current();
     if (index > this.last()) {
       await this.go_certificates();
       return;
@@ -154,12 +155,15 @@ export class SurveyPage {
       const questions = Array.isArray(page?.questions) ? page.questions : [];
       const form = new SurveyForm(questions);
       this.validations.set(questions.map(() => new Validation()));
+      this.current.set(index);
       this.form.set(form);
       this.active.set({ ...page, questions });
       // A new page starts at its top, not where the last one was left.
       if (index > 0) void this.content()?.scrollToTop(300);
     } catch {
-      if (entry.current()) this.active.set(null);
+      if (!entry.current()) return;
+      this.current.set(index);
+      this.active.set(null);
     }
   }
 

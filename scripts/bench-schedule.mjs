@@ -2,8 +2,8 @@
 // the app into a temporary folder, starts a throw-away server with a day of 1,000 and then of
 // 5,000 sessions (the FOSDEM 2026 programme on one day, topped up with copies) as the event
 // "fosdem", and drives Chromium at phone size, in fresh contexts, interleaving the app with a
-// static page of the same cards (the same answer fetched and written at once, each card with
-// `content-visibility: auto`). For each it prints median and spread (min-max) of:
+// static page of the same cards (the same answer the app asks for, fetched and written at once,
+// each card with `content-visibility: auto`). For each it prints median and spread (min-max) of:
 //   - first card: from the day's answer arriving to the first card in the page, laid out;
 //   - the longest main-thread task from "Buscar" to that frame, and while scrolling (a flick of
 //     300 frames at 120 px a frame, then to the end of the list two screens a frame);
@@ -17,7 +17,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -181,6 +181,7 @@ function press_and_time({ button_selector, card_selector, answer_pattern }) {
           const answer = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((e) => e.startTime >= started && pattern.test(e.name)).pop();
           const tasks = /** @type {number[][]} */ (window['__tasks']).filter(([at, length]) => at + length >= started && at <= drawn);
           resolve({
+            answer_url: answer ? answer.name : null,
             from_press: drawn - started,
             from_answer: answer ? drawn - answer.responseEnd : NaN,
             longest_task: Math.max(0, ...tasks.map(([, length]) => length)),
@@ -282,6 +283,7 @@ async function measure(browser, target, answer_url, slow_down) {
   }
 }
 
+const load = () => loadavg().map((v) => v.toFixed(1)).join(' / ');
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 function figure(values, digits = 0, unit = '') {
   const sorted = [...values].sort((a, b) => a - b);
@@ -329,7 +331,7 @@ try {
   writeFileSync(join(www_dir, 'bench-anchor.js'), ANCHOR_JS);
   const browser = await chromium.launch({ executablePath: chromium_path(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    console.log(`\nSchedule at ${PHONE.width} x ${PHONE.height}, median (min-max) of ${runs}, app and static page interleaved;`);
+    console.log(`\nSchedule at ${PHONE.width} x ${PHONE.height}, median (min-max) of ${runs}, app and static page interleaved; load average ${load()}`);
     console.log('first card: from the answer / from "Buscar"; tasks: the longest main-thread task (ms) while drawing / scrolling;');
     console.log(`scroll: ${FLICK_FRAMES} frames at ${SCROLL_STEP} px, then to the end two screens a frame; heap (MB) with the list empty / after the end`);
     console.log(
@@ -353,7 +355,8 @@ try {
       const file = join(work_dir, `programme-${size}.json`);
       writeFileSync(file, JSON.stringify(days_programme(programme, [size])));
       await with_server(www_dir, file, async () => {
-        const answer_url = await event_day();
+        // The static page fetches what the app asked for (its members too), once the app has asked.
+        let answer_url = await event_day();
         for (const slow_down of slow_downs) {
           const results = new Map([
             [APP, []],
@@ -361,12 +364,18 @@ try {
           ]);
           for (let run = 0; run < runs; run++) {
             // Interleaved, the order swapped every run, so a slower minute of the machine weighs on both.
-            for (const target of run % 2 ? [STATIC, APP] : [APP, STATIC]) results.get(target).push(await measure(browser, target, answer_url, slow_down));
+            for (const target of run % 2 ? [STATIC, APP] : [APP, STATIC]) {
+              const result = await measure(browser, target, answer_url, slow_down);
+              if (target === APP && result.answer_url) answer_url = new URL(result.answer_url).pathname + new URL(result.answer_url).search;
+              results.get(target).push(result);
+            }
           }
           for (const [target, list] of results) report(size.toLocaleString('en'), slow_down, target.name, list);
         }
       });
     }
+    // Other work on the machine weighs on every figure: said beside them.
+    console.log(`load average at the end ${load()}`);
   } finally {
     await browser.close();
   }

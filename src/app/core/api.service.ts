@@ -22,6 +22,8 @@ export type Params = object;
 /** Members that mark a call or an answer as carrying a password or sign-in secrets. */
 const SECRET_MEMBERS = ['password', 'confirm_password', 'last_password', 'auth', 'access_token', 'refresh'];
 const DISMISS_RETRY = 200;
+/** Answers longer than this (characters) are parsed a slice at a time. */
+const LONG_JSON = 128 * 1024;
 /** At most this long (ms) an answer waits for an idle moment to be copied into the cache. */
 const CACHE_WRITE_WAIT = 2000;
 /** The Accept of a background fetch (a screen's calls take the client's default). */
@@ -93,7 +95,7 @@ export class ApiService {
     const { query, url } = this.urlEncode(params ?? {}, endpoint);
     const address = url + query;
     try {
-      const answer = await firstValueFrom(this.http.get(this.API_URL + address, { headers: this.getHeaders() }));
+      const answer = await this.get_json(this.API_URL + address, this.getHeaders());
       this.store(address, 'GET', params, answer);
       return this.extractData<T>(answer);
     } catch (error) {
@@ -113,12 +115,26 @@ export class ApiService {
     try {
       // Only JSON is of use later; it also tells a background request from a screen's in the server's logs.
       const headers = this.getHeaders().set('Accept', BACKGROUND_ACCEPT);
-      answer = await firstValueFrom(this.http.get(this.API_URL + address, { headers }));
+      answer = await this.get_json(this.API_URL + address, headers);
     } catch (error) {
       throw app_error(error);
     }
     this.store(address, 'GET', params, answer);
     return (typeof answer === 'string' ? (json_or_undefined(answer) ?? answer) : answer) as T;
+  }
+
+  /**
+   * A GET's answer read as JSON, a long list a slice at a time (`parse_json`): a congress day
+   * parsed at once held the page for a quarter of a second on a mid-range phone. An empty body
+   * is null, as the client's own reading gives it.
+   */
+  private async get_json(url: string, headers: HttpHeaders): Promise<unknown> {
+    const text = await firstValueFrom(this.http.get(url, { headers, responseType: 'text' }));
+    if (text === '' || text === null) return null;
+    if (text.length < LONG_JSON) return JSON.parse(text);
+    // Only the programme's days are this long: the reader is fetched when the first comes.
+    const { parse_json } = await import('./long-json');
+    return parse_json(text);
   }
 
   /** Resolves once the answers received so far are written to the cache. */

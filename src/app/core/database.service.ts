@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppError, error_message } from './errors';
-import { idle, idle_json } from './idle';
+import { idle, idle_json, idle_utf8 } from './idle';
 import { SqlConnection, SQLITE, SqlQueryResult, SqlRunResult } from './platform/sqlite/sqlite';
 
 /** A favourite sub-event as it is stored: the members copied from the server's record. */
@@ -274,7 +274,7 @@ export class DatabaseService {
       // The browser's engine turns a text parameter into UTF-8 in script, a character at a time
       // (most of a day's write); the browser's own encoder does it in a fraction, and the bytes
       // are stored back as text.
-      const [value, slot] = this.native ? [text, '?'] : [new TextEncoder().encode(text), 'CAST(? AS TEXT)'];
+      const [value, slot] = this.native ? [text, '?'] : [await idle_utf8(text), 'CAST(? AS TEXT)'];
       // A long answer's encoding, insert and trim each wait for an idle moment of their own.
       const long = text.length > LONG_ANSWER;
       if (long) await idle(500);

@@ -133,7 +133,7 @@ export class ApiService {
     if (text === '' || text === null) return null;
     if (text.length < LONG_JSON) return JSON.parse(text);
     // Only the programme's days are this long: the reader is fetched when the first comes.
-    const { parse_json } = await import('./long-json');
+    const { parse_json } = await import('./long-answer');
     return parse_json(text);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { idle_json, idle_utf8 } from './idle';
+import { idle_json } from './idle';
 
 const day = Array.from({ length: 1234 }, (_, i) => ({ id: i, title: `Sessão ${i} "reprise"`, room: i % 3 ? 'K.1' : null, tags: [i, { at: i }] }));
 
@@ -14,19 +14,5 @@ describe('idle_json', () => {
     ['a list exactly one slice long and one more', Array.from({ length: 251 }, (_, i) => i)],
   ])('gives the text JSON.stringify gives, for %s', async (_, value) => {
     expect(await idle_json(value)).toBe(JSON.stringify(value ?? null));
-  });
-});
-
-describe('idle_utf8', () => {
-  // Long enough for several slices, with characters of two code units across the cuts.
-  const emoji = '\u{1F600}'.repeat(400_000);
-  it.each([
-    ['a short text', 'Sessão "reprise"'],
-    ['an empty text', ''],
-    ['a long text of several slices', JSON.stringify(day).repeat(20)],
-    ['a long text of characters outside the basic plane', emoji],
-    ['the same shifted by one code unit', 'a' + emoji],
-  ])('gives the bytes TextEncoder gives, for %s', async (_, text) => {
-    expect(await idle_utf8(text)).toEqual(new TextEncoder().encode(text));
   });
 });

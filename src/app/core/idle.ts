@@ -23,35 +23,3 @@ export async function idle_json(value: unknown): Promise<string> {
   }
   return `[${parts.join(',')}]`;
 }
-
-/** Characters turned into UTF-8 at once; a longer text waits for an idle moment between slices. */
-const UTF8_SLICE = 256 * 1024;
-
-/**
- * `new TextEncoder().encode(text)`, made in slices when the text is long: a day of thousands of
- * sessions took a tenth of a second to encode at once on a slow phone.
- */
-export async function idle_utf8(text: string): Promise<Uint8Array> {
-  const encoder = new TextEncoder();
-  if (text.length <= UTF8_SLICE) return encoder.encode(text);
-  const slices: Uint8Array[] = [];
-  let total = 0;
-  for (let at = 0; at < text.length; ) {
-    if (at > 0) await idle(500);
-    let end = Math.min(text.length, at + UTF8_SLICE);
-    // A character outside the basic plane is two code units: never cut between them.
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-    const bytes = encoder.encode(text.slice(at, end));
-    slices.push(bytes);
-    total += bytes.length;
-    at = end;
-  }
-  const all = new Uint8Array(total);
-  let offset = 0;
-  for (const bytes of slices) {
-    all.set(bytes, offset);
-    offset += bytes.length;
-  }
-  return all;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parse_json } from './long-json';
+import { idle_utf8, parse_json } from './long-answer';
 
 /** A day's list of sessions whose texts hold what could fool a scanner: quotes, escapes, brackets and commas. */
 function long_day(count: number) {
@@ -46,5 +46,19 @@ describe('parse_json', () => {
     const text = spoil(JSON.stringify(long_day(3000)));
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     await expect(parse_json(text)).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('idle_utf8', () => {
+  // Long enough for several slices, with characters of two code units across the cuts.
+  const emoji = '\u{1F600}'.repeat(400_000);
+  it.each([
+    ['a short text', 'Sessão "reprise"'],
+    ['an empty text', ''],
+    ['a long text of several slices', JSON.stringify(long_day(500)).repeat(10)],
+    ['a long text of characters outside the basic plane', emoji],
+    ['the same shifted by one code unit', 'a' + emoji],
+  ])('gives the bytes TextEncoder gives, for %s', async (_, text) => {
+    expect(await idle_utf8(text)).toEqual(new TextEncoder().encode(text));
   });
 });

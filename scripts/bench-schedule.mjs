@@ -14,8 +14,9 @@
 //   BENCH_CPU=6 npm run bench:schedule     # another slow-down
 //   BENCH_RUNS=5 BENCH_SIZES=1000 npm run bench:schedule
 //   BENCH_WWW=/path/to/www/browser npm run bench:schedule   # a build made before, not built again
+//   BENCH_PROFILE=/tmp/profiles npm run bench:schedule      # and the app's CPU profiles, drawing and scrolling
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -259,6 +260,29 @@ async function ready_app(page) {
   await title.fill('');
 }
 
+/**
+ * With BENCH_PROFILE=folder, the app's CPU profiles of drawing and of scrolling, the last run's of
+ * each size and slow-down, for Chromium's performance panel: where the time goes.
+ */
+function profiling(cdp, target) {
+  const folder = process.env.BENCH_PROFILE;
+  if (!folder || target !== APP) return { start: async () => {}, stop: async () => {} };
+  return {
+    start: async () => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    },
+    stop: async (name) => {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+    },
+  };
+}
+
+/** The size being measured, for the profiles' names. */
+let size_now = 0;
+
 async function measure(browser, target, answer_url, slow_down) {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'pt-BR' });
   try {
@@ -271,10 +295,15 @@ async function measure(browser, target, answer_url, slow_down) {
     await page.waitForTimeout(3000);
     const empty = await heap(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow_down });
+    const profile = profiling(cdp, target);
+    await profile.start();
     const draw = await page.evaluate(press_and_time, { ...target, answer_pattern: '/api/event/\\d+/sub-event\\?' });
     // The new answer's cache copy too.
     await page.waitForTimeout(3000 * slow_down);
+    await profile.stop(`draw-${size_now}-${slow_down}x`);
+    await profile.start();
     const scroll = await page.evaluate(scroll_and_time, { scroller_selector: target.scroller_selector, step: SCROLL_STEP, flick_frames: FLICK_FRAMES });
+    await profile.stop(`scroll-${size_now}-${slow_down}x`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const end = await heap(cdp);
     return { ...draw, scroll, empty, end };
@@ -352,6 +381,7 @@ try {
       ].join(' '),
     );
     for (const size of sizes) {
+      size_now = size;
       const file = join(work_dir, `programme-${size}.json`);
       writeFileSync(file, JSON.stringify(days_programme(programme, [size])));
       await with_server(www_dir, file, async () => {

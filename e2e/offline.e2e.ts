@@ -81,7 +81,7 @@ test.describe('the whole programme without network', () => {
     const last_day = `${d}/${m}/${y}`;
     const last_list = (await (await page.request.get(`/api/event/${info.id}/sub-event?date=${encodeURIComponent(last_day)}`)).json()) as Sub[];
     const never_visited = last_list.at(-1)!;
-    await until_cached(page, `event/${info.id}/sub-event?date=${encodeURIComponent(last_day)}`);
+    await until_cached(page, `event/${info.id}/sub-event?date=${encodeURIComponent(last_day)}&%`);
     await until_cached(page, `event/${info.id}/sub-event/${never_visited.id}`);
 
     await context.setOffline(true);

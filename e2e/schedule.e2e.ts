@@ -82,8 +82,11 @@ test.describe('the schedule', () => {
     expect(await all_titles(cards(page))).toEqual(list.map((s) => s.title));
 
     expect(requests).toHaveLength(1);
-    expect([...requests[0].searchParams.keys()]).toEqual(['date']);
+    expect([...requests[0].searchParams.keys()]).toEqual(['date', 'fields']);
     expect(requests[0].searchParams.get('date')).toBe(today_label());
+    // The cards' members only: the description is the detail's.
+    expect(requests[0].searchParams.get('fields')!.split(',')).toEqual(expect.arrayContaining(['id', 'title', 'room', 'start_date', 'start_time', 'color']));
+    expect(requests[0].searchParams.get('fields')!.split(',')).not.toContain('description');
     await expect(shown(page, 'header-menu ion-title')).toHaveText('Programação');
     await expect(cards(page).first()).toContainText(`Dia: ${card_day(today_label())}`);
     await expect(cards(page).first()).toContainText(/Horário: (\d{2}:\d{2} – \d{2}:\d{2}|Dia todo)/);
@@ -110,7 +113,7 @@ test.describe('the schedule', () => {
     await expect(filters(page)).toBeVisible();
 
     const filtered = requests.at(-1)!;
-    expect([...filtered.searchParams.keys()]).toEqual(['type', 'date', 'room']);
+    expect([...filtered.searchParams.keys()]).toEqual(['type', 'date', 'room', 'fields']);
     expect(filtered.searchParams.get('type')).toBe('Apresentação de trabalhos');
     expect(filtered.searchParams.get('room')).toBe('Sala 2 / Bloco B');
     await expect.poll(() => list_size(cards(page))).toBeLessThan(all);
@@ -125,7 +128,7 @@ test.describe('the schedule', () => {
     await choose(page, 'Sala', 'Todas');
     await search(page);
     await expect.poll(() => list_size(cards(page))).toBe(all);
-    expect([...requests.at(-1)!.searchParams.keys()]).toEqual(['date']);
+    expect([...requests.at(-1)!.searchParams.keys()]).toEqual(['date', 'fields']);
   });
 
   test('a title that matches nothing shows no card and no notice', async ({ page }) => {
@@ -222,7 +225,7 @@ test.describe('the schedule', () => {
     await days.last().click();
     await expect.poll(() => requests.length).toBe(2);
     const last = requests[1].searchParams.get('date')!;
-    expect([...requests[1].searchParams.keys()]).toEqual(['date']);
+    expect([...requests[1].searchParams.keys()]).toEqual(['date', 'fields']);
     expect(last).not.toBe(today_label());
     await expect(marked_day(page)).toContainText(bar_day(last));
     await expect(cards(page).first()).toContainText(`Dia: ${card_day(last)}`);

@@ -2,8 +2,8 @@
 // the app into a temporary folder, starts a throw-away server with a day of 1,000 and then of
 // 5,000 sessions (the FOSDEM 2026 programme on one day, topped up with copies) as the event
 // "fosdem", and drives Chromium at phone size, in fresh contexts, interleaving the app with a
-// static page of the same cards (the same answer fetched and written at once, each card with
-// `content-visibility: auto`). For each it prints median and spread (min-max) of:
+// static page of the same cards (the same answer the app asks for, fetched and written at once,
+// each card with `content-visibility: auto`). For each it prints median and spread (min-max) of:
 //   - first card: from the day's answer arriving to the first card in the page, laid out;
 //   - the longest main-thread task from "Buscar" to that frame, and while scrolling (a flick of
 //     300 frames at 120 px a frame, then to the end of the list two screens a frame);
@@ -14,10 +14,11 @@
 //   BENCH_CPU=6 npm run bench:schedule     # another slow-down
 //   BENCH_RUNS=5 BENCH_SIZES=1000 npm run bench:schedule
 //   BENCH_WWW=/path/to/www/browser npm run bench:schedule   # a build made before, not built again
+//   BENCH_PROFILE=/tmp/profiles npm run bench:schedule      # and the app's CPU profiles, drawing and scrolling
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -181,6 +182,7 @@ function press_and_time({ button_selector, card_selector, answer_pattern }) {
           const answer = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((e) => e.startTime >= started && pattern.test(e.name)).pop();
           const tasks = /** @type {number[][]} */ (window['__tasks']).filter(([at, length]) => at + length >= started && at <= drawn);
           resolve({
+            answer_url: answer ? answer.name : null,
             from_press: drawn - started,
             from_answer: answer ? drawn - answer.responseEnd : NaN,
             longest_task: Math.max(0, ...tasks.map(([, length]) => length)),
@@ -258,6 +260,29 @@ async function ready_app(page) {
   await title.fill('');
 }
 
+/**
+ * With BENCH_PROFILE=folder, the app's CPU profiles of drawing and of scrolling, the last run's of
+ * each size and slow-down, for Chromium's performance panel: where the time goes.
+ */
+function profiling(cdp, target) {
+  const folder = process.env.BENCH_PROFILE;
+  if (!folder || target !== APP) return { start: async () => {}, stop: async () => {} };
+  return {
+    start: async () => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    },
+    stop: async (name) => {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+    },
+  };
+}
+
+/** The size being measured, for the profiles' names. */
+let size_now = 0;
+
 async function measure(browser, target, answer_url, slow_down) {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'pt-BR' });
   try {
@@ -270,10 +295,15 @@ async function measure(browser, target, answer_url, slow_down) {
     await page.waitForTimeout(3000);
     const empty = await heap(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow_down });
+    const profile = profiling(cdp, target);
+    await profile.start();
     const draw = await page.evaluate(press_and_time, { ...target, answer_pattern: '/api/event/\\d+/sub-event\\?' });
     // The new answer's cache copy too.
     await page.waitForTimeout(3000 * slow_down);
+    await profile.stop(`draw-${size_now}-${slow_down}x`);
+    await profile.start();
     const scroll = await page.evaluate(scroll_and_time, { scroller_selector: target.scroller_selector, step: SCROLL_STEP, flick_frames: FLICK_FRAMES });
+    await profile.stop(`scroll-${size_now}-${slow_down}x`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const end = await heap(cdp);
     return { ...draw, scroll, empty, end };
@@ -282,6 +312,7 @@ async function measure(browser, target, answer_url, slow_down) {
   }
 }
 
+const load = () => loadavg().map((v) => v.toFixed(1)).join(' / ');
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 function figure(values, digits = 0, unit = '') {
   const sorted = [...values].sort((a, b) => a - b);
@@ -329,7 +360,7 @@ try {
   writeFileSync(join(www_dir, 'bench-anchor.js'), ANCHOR_JS);
   const browser = await chromium.launch({ executablePath: chromium_path(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    console.log(`\nSchedule at ${PHONE.width} x ${PHONE.height}, median (min-max) of ${runs}, app and static page interleaved;`);
+    console.log(`\nSchedule at ${PHONE.width} x ${PHONE.height}, median (min-max) of ${runs}, app and static page interleaved; load average ${load()}`);
     console.log('first card: from the answer / from "Buscar"; tasks: the longest main-thread task (ms) while drawing / scrolling;');
     console.log(`scroll: ${FLICK_FRAMES} frames at ${SCROLL_STEP} px, then to the end two screens a frame; heap (MB) with the list empty / after the end`);
     console.log(
@@ -350,10 +381,12 @@ try {
       ].join(' '),
     );
     for (const size of sizes) {
+      size_now = size;
       const file = join(work_dir, `programme-${size}.json`);
       writeFileSync(file, JSON.stringify(days_programme(programme, [size])));
       await with_server(www_dir, file, async () => {
-        const answer_url = await event_day();
+        // The static page fetches what the app asked for (its members too), once the app has asked.
+        let answer_url = await event_day();
         for (const slow_down of slow_downs) {
           const results = new Map([
             [APP, []],
@@ -361,12 +394,18 @@ try {
           ]);
           for (let run = 0; run < runs; run++) {
             // Interleaved, the order swapped every run, so a slower minute of the machine weighs on both.
-            for (const target of run % 2 ? [STATIC, APP] : [APP, STATIC]) results.get(target).push(await measure(browser, target, answer_url, slow_down));
+            for (const target of run % 2 ? [STATIC, APP] : [APP, STATIC]) {
+              const result = await measure(browser, target, answer_url, slow_down);
+              if (target === APP && result.answer_url) answer_url = new URL(result.answer_url).pathname + new URL(result.answer_url).search;
+              results.get(target).push(result);
+            }
           }
           for (const [target, list] of results) report(size.toLocaleString('en'), slow_down, target.name, list);
         }
       });
     }
+    // Other work on the machine weighs on every figure: said beside them.
+    console.log(`load average at the end ${load()}`);
   } finally {
     await browser.close();
   }

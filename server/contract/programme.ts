@@ -56,6 +56,9 @@ export const SubEventQuery = Type.Object({
   speaker: Type.Optional(text_filter),
   // "now", "now=true" or "now=1" ask for what is taking place at this moment.
   now: Type.Optional(Type.Union(['', 'true', '1', 'false', '0'].map((value) => Type.Literal(value)))),
+  // The members each record carries, comma-separated (a list's cards need neither the description
+  // nor the places); every member without it.
+  fields: Type.Optional(Type.String({ maxLength: 300, pattern: '^[a-z_]+(,[a-z_]+)*$' })),
 });
 export type SubEventQuery = Static<typeof SubEventQuery>;
 

@@ -5,7 +5,28 @@ import { local_date, local_time, parse_day_month_year } from '../lib/dates';
 import { bad_request, not_found } from '../lib/errors';
 import type { Repos } from '../repos';
 import type { EventRow } from '../repos/events';
-import type { SubEventFilter } from '../repos/programme';
+import type { SubEvent, SubEventFilter } from '../repos/programme';
+
+/** The members of a listed sub-event, in the order it carries them. */
+const LIST_MEMBERS: readonly (keyof SubEvent)[] = [
+  'id', 'event_id', 'title', 'description', 'event_type', 'type_id', 'room',
+  'start_date', 'start_time', 'end_time', 'speaker', 'speakers', 'color',
+];
+
+/** The members `fields` names, in the record's order; null (all of them) without it. */
+export function list_members(fields: string | undefined): (keyof SubEvent)[] | null {
+  if (fields === undefined) return null;
+  const asked = new Set(fields.split(','));
+  const unknown = [...asked].find((name) => !(LIST_MEMBERS as string[]).includes(name));
+  if (unknown) throw bad_request(`Campo desconhecido: ${unknown}`);
+  return LIST_MEMBERS.filter((name) => asked.has(name));
+}
+
+/** Each record with only the members asked for (all of them for null). */
+export function with_members(list: SubEvent[], members: (keyof SubEvent)[] | null): Partial<SubEvent>[] {
+  if (!members) return list;
+  return list.map((sub) => Object.fromEntries(members.map((name) => [name, sub[name]])) as Partial<SubEvent>);
+}
 
 /** The filter a schedule's query asks for; "now" is read on the server's clock at `at`. */
 export function sub_event_filter(q: SubEventQuery, at = new Date()): SubEventFilter {

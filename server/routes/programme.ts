@@ -2,11 +2,32 @@ import type { FastifyPluginAsync } from 'fastify';
 import { not_found } from '../lib/errors';
 import { IdParams, SubEventParams } from '../contract/common';
 import { type RoomsAnswer, type SubEventDetail, SubEventQuery } from '../contract/programme';
-import { narrowed, sub_event_filter } from '../domain/programme';
+import { list_members, narrowed, sub_event_filter, with_members } from '../domain/programme';
+import type { SubEvent } from '../repos/programme';
 import { find_event } from './events';
 
 /** How many events keep their prepared days. */
 const PREPARED_EVENTS = 8;
+
+/** The members of a listed sub-event, in the order it carries them. */
+const LIST_MEMBERS: readonly (keyof SubEvent)[] = [
+  'id', 'event_id', 'title', 'description', 'event_type', 'type_id', 'room',
+  'start_date', 'start_time', 'end_time', 'speaker', 'speakers', 'color',
+];
+
+/** The members `fields` names, in the record's order; null (all of them) without it. */
+function list_members(fields: string | undefined): (keyof SubEvent)[] | null {
+  if (fields === undefined) return null;
+  const asked = new Set(fields.split(','));
+  const unknown = [...asked].find((name) => !(LIST_MEMBERS as string[]).includes(name));
+  if (unknown) throw bad_request(`Campo desconhecido: ${unknown}`);
+  return LIST_MEMBERS.filter((name) => asked.has(name));
+}
+
+function narrowed(list: SubEvent[], members: (keyof SubEvent)[] | null): Partial<SubEvent>[] {
+  if (!members) return list;
+  return list.map((sub) => Object.fromEntries(members.map((name) => [name, sub[name]])) as Partial<SubEvent>);
+}
 
 const routes: FastifyPluginAsync = async (app) => {
   // An event's day (or whole programme) as the schedule asks for it, encoded once per change of
@@ -14,18 +35,18 @@ const routes: FastifyPluginAsync = async (app) => {
   // again for every address the kept answers hold, and after they go. Only lists with sessions
   // are held, so made-up dates take no room, and only for the events asked for last.
   const prepared = new Map<number, { version: string; lists: Map<string, Buffer> }>();
-  const prepared_list = (event_id: number, date: string | undefined): Buffer => {
+  const prepared_list = (event_id: number, date: string | undefined, members: (keyof SubEvent)[] | null): Buffer => {
     const version = app.write_scopes.version(['programme']);
     let event = prepared.get(event_id);
     prepared.delete(event_id);
     if (event?.version !== version) event = { version, lists: new Map() };
     prepared.set(event_id, event);
     if (prepared.size > PREPARED_EVENTS) prepared.delete(prepared.keys().next().value!);
-    const key = date ?? '';
+    const key = `${date ?? ''} ${members?.join(',') ?? '*'}`;
     let bytes = event.lists.get(key);
     if (bytes === undefined) {
       const list = app.repos.programme.list(event_id, { date });
-      bytes = Buffer.from(JSON.stringify(list));
+      bytes = Buffer.from(JSON.stringify(narrowed(list, members)));
       if (list.length > 0) event.lists.set(key, bytes);
     }
     return bytes;
@@ -36,11 +57,12 @@ const routes: FastifyPluginAsync = async (app) => {
     { config: { cache: 'public', reads: ['programme'] }, schema: { params: IdParams, querystring: SubEventQuery } },
     async (request, reply) => {
       const event = find_event(request, request.params.id);
+      const members = list_members(request.query.fields);
       const filter = sub_event_filter(request.query);
       // The answer moves with the clock: it is not kept.
       if (filter.now) request.cache_slot = null;
-      if (!narrowed(filter)) return reply.type('application/json; charset=utf-8').send(prepared_list(event.id, filter.date));
-      return app.repos.programme.list(event.id, filter);
+      if (!narrowed(filter)) return reply.type('application/json; charset=utf-8').send(prepared_list(event.id, filter.date, members));
+      return with_members(app.repos.programme.list(event.id, filter), members);
     },
   );
 

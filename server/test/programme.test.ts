@@ -86,6 +86,31 @@ describe('sub-event list', () => {
     expect(await ids({ now: 'true' })).toEqual(expected);
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['a whole day, made once for its programme', { date: '6/6/2026' }],
+    ['a filtered list', { date: '6/6/2026', type: 'Palestra' }],
+  ])('narrows each record to the members "fields" names, in their order: %s', async (_case, query) => {
+    const path = `/api/event/${event_id}/sub-event?${new URLSearchParams(query)}`;
+    const full = (await server.call('GET', path)).body as Record<string, unknown>[];
+    const narrow = await server.call('GET', `${path}&fields=${encodeURIComponent('title,id,speakers')}`);
+    expect(narrow.status).toBe(200);
+    expect(narrow.body).toEqual(full.map((s) => ({ id: s.id, title: s.title, speakers: s.speakers })));
+    expect(Object.keys(narrow.body[0])).toEqual(['id', 'title', 'speakers']);
+    // The full answer is not changed by the narrow one made beside it.
+    expect((await server.call('GET', path)).body).toEqual(full);
+    expect(Object.keys(full[0])).toContain('description');
+  });
+
+  it.each([
+    ['a member no sub-event has', 'title,password', 400, /Campo desconhecido: password/],
+    ['an empty list', '', 400, /fields/],
+    ['a name with other characters', 'title;drop', 400, /fields/],
+  ])('refuses "fields" with %s', async (_case, fields, status, message) => {
+    const answer = await server.call('GET', `/api/event/${event_id}/sub-event?fields=${encodeURIComponent(fields)}`);
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toMatch(message);
+  });
+
   it('answers 404 for an unknown event', async () => {
     const answer = await server.call('GET', '/api/event/99999/sub-event');
     expect(answer.status).toBe(404);

@@ -304,6 +304,25 @@ describe('ApiService failures and the cache', () => {
     });
   });
 
+  it.each([
+    ['a congress day, read a slice at a time', Array.from({ length: 4000 }, (_, i) => ({ id: i, title: `Sessão ${i}, "a" [b] {c}`, speakers: [{ id: i }] }))],
+    ['a short answer', [{ id: 1 }]],
+    ['an empty body', null],
+  ])('reads %s whole, on a screen and in the background', async (_case, json) => {
+    server.on('GET', '/api/event/2/sub-event', json === null ? { text: '' } : { json });
+    expect(await api.recover('event/:id/sub-event', { id: 2 })).toEqual(json);
+    expect(await api.prefetch('event/:id/sub-event', { id: 2 })).toEqual(json);
+  });
+
+  it('takes an answer that is not JSON for a failure: the stored one stands in', async () => {
+    let broken = false;
+    server.on('GET', '/api/event/3/sub-event', () => (broken ? { type: 'application/json', text: '[{"v":1},' + 'x'.repeat(200_000) } : { json: [{ v: 1 }] }));
+    await api.recover('event/:id/sub-event', { id: 3 });
+    await cache_holds(1);
+    broken = true;
+    expect(await api.recover('event/:id/sub-event', { id: 3 })).toEqual([{ v: 1 }]);
+  });
+
   it('answers with the newest stored answer when the server cannot', async () => {
     let version = 0;
     server.on('GET', '/api/event/1/sub-event', () => (version < 2 ? { json: [{ v: ++version }] } : { status: 500, json: { message: 'fora' } }));

@@ -25,6 +25,9 @@ export type { Params } from './client/offline-cache';
 export type { RenewalAnswer, TokenRecord } from './client/tokens';
 export { DOWNLOAD_FAILED_TEXT } from './platform/files/file-delivery';
 
+/** Answers longer than this (characters) are parsed a slice at a time. */
+const LONG_JSON = 128 * 1024;
+
 /** The Accept of a background fetch (a screen's calls take the client's default). */
 export const BACKGROUND_ACCEPT = 'application/json';
 export const UNREACHABLE_TEXT = 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.';
@@ -122,7 +125,7 @@ export class ApiService {
     const { query, url } = this.urlEncode(params ?? {}, endpoint);
     const address = url + query;
     try {
-      const answer = await firstValueFrom(this.http.get(this.API_URL + address, { headers: this.getHeaders() }));
+      const answer = await this.get_json(this.API_URL + address, this.getHeaders());
       this.cache.store(address, 'GET', params, answer);
       return this.extractData<T>(answer);
     } catch (error) {
@@ -142,12 +145,26 @@ export class ApiService {
     try {
       // Only JSON is of use later; it also tells a background request from a screen's in the server's logs.
       const headers = this.getHeaders().set('Accept', BACKGROUND_ACCEPT);
-      answer = await firstValueFrom(this.http.get(this.API_URL + address, { headers }));
+      answer = await this.get_json(this.API_URL + address, headers);
     } catch (error) {
       throw app_error(error);
     }
     this.cache.store(address, 'GET', params, answer);
     return answer_of<T>(answer);
+  }
+
+  /**
+   * A GET's answer read as JSON, a long list a slice at a time (`parse_json`): a congress day
+   * parsed at once held the page for a quarter of a second on a mid-range phone. An empty body
+   * is null, as the client's own reading gives it.
+   */
+  private async get_json(url: string, headers: HttpHeaders): Promise<unknown> {
+    const text = await firstValueFrom(this.http.get(url, { headers, responseType: 'text' }));
+    if (text === '' || text === null) return null;
+    if (text.length < LONG_JSON) return JSON.parse(text);
+    // Only the programme's days are this long: the reader is fetched when the first comes.
+    const { parse_json } = await import('./long-answer');
+    return parse_json(text);
   }
 
   /** Resolves once the answers received so far are written to the cache. */

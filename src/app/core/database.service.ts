@@ -72,6 +72,11 @@ const FAVORITE_COLUMNS = [
 const BROWSER_CACHE_BYTES = 2_000_000;
 /** Answers longer than this many characters are written in steps, each at idle. */
 const LONG_ANSWER = 100_000;
+
+/** A long text is encoded a slice at a time, at idle, by what the long answers bring with them. */
+async function utf8(text: string): Promise<Uint8Array> {
+  return text.length > LONG_ANSWER ? (await import('./long-answer')).idle_utf8(text) : new TextEncoder().encode(text);
+}
 const BROWSER_CACHE_AGE = 30 * 24 * 3600 * 1000;
 
 /**
@@ -274,7 +279,7 @@ export class DatabaseService {
       // The browser's engine turns a text parameter into UTF-8 in script, a character at a time
       // (most of a day's write); the browser's own encoder does it in a fraction, and the bytes
       // are stored back as text.
-      const [value, slot] = this.native ? [text, '?'] : [new TextEncoder().encode(text), 'CAST(? AS TEXT)'];
+      const [value, slot] = this.native ? [text, '?'] : [await utf8(text), 'CAST(? AS TEXT)'];
       // A long answer's encoding, insert and trim each wait for an idle moment of their own.
       const long = text.length > LONG_ANSWER;
       if (long) await idle(500);

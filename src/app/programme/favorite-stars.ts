@@ -30,11 +30,17 @@ export function favorite_stars(list: WritableSignal<SubEvent[]>, event_id: () =>
       if (list().length === 0) return;
       const stored = await database.list_favorites({ id: event_id()! });
       const saved = new Set(stored.map((row) => row.id));
-      list.update((subs) => subs.map((sub) => (sub.saved === saved.has(sub.id) ? sub : { ...sub, saved: saved.has(sub.id) })));
+      // Unmarked counts as not saved: a day of thousands is copied only where a star changes,
+      // and the list stays the same list when none does, so the cards are not drawn again.
+      list.update((subs) => {
+        const marked = subs.map((sub) => (!!sub.saved === saved.has(sub.id) ? sub : { ...sub, saved: saved.has(sub.id) }));
+        return marked.some((sub, i) => sub !== subs[i]) ? marked : subs;
+      });
     },
 
     async toggle(sub: SubEvent): Promise<void> {
-      const record = { ...sub, event_id: sub.event_id ?? event_id()! };
+      // The lists come without the description, which the store requires: it keeps an empty one.
+      const record = { ...sub, event_id: sub.event_id ?? event_id()!, description: sub.description ?? '' };
       const saved = await set_favorite(record, !sub.saved);
       list.update((subs) => subs.map((s) => (s.id === sub.id ? { ...s, saved } : s)));
     },

@@ -21,6 +21,7 @@ import { SqlJsPlatform } from '../core/platform/sqlite/sqlite.sqljs';
 import { FakeDialogs } from '../../testing/dialogs.fake';
 import { RawTestServer } from '../../testing/http-server.fake';
 import { ProgrammePrefetchService } from './programme-prefetch.service';
+import { LIST_FIELDS } from './schedule/schedule-filters';
 
 const server = new RawTestServer();
 beforeAll(() => server.start());
@@ -89,14 +90,14 @@ describe('the programme fetched in the background', () => {
       'event/4/sub-event/3 {"event_id":4,"sub_id":"3"}',
       'event/4/sub-event/4 {"event_id":4,"sub_id":"4"}',
       'event/4/sub-event/5 {"event_id":4,"sub_id":"5"}',
-      'event/4/sub-event?date=1%2F9%2F2026 {"id":4,"date":"1/9/2026"}',
-      'event/4/sub-event?date=30%2F8%2F2026 {"id":4,"date":"30/8/2026"}',
-      'event/4/sub-event?date=31%2F8%2F2026 {"id":4,"date":"31/8/2026"}',
+      `event/4/sub-event?date=1%2F9%2F2026&fields=${encodeURIComponent(LIST_FIELDS)} {"id":4,"date":"1/9/2026","fields":"${LIST_FIELDS}"}`,
+      `event/4/sub-event?date=30%2F8%2F2026&fields=${encodeURIComponent(LIST_FIELDS)} {"id":4,"date":"30/8/2026","fields":"${LIST_FIELDS}"}`,
+      `event/4/sub-event?date=31%2F8%2F2026&fields=${encodeURIComponent(LIST_FIELDS)} {"id":4,"date":"31/8/2026","fields":"${LIST_FIELDS}"}`,
     ]);
     expect(most_at_once).toBe(1);
     // A day answered without network is the stored one.
     server.on('GET', '/api/event/4/sub-event', { status: 500, json: { message: 'fora' } });
-    expect(await api.recover('event/:id/sub-event', { id: 4, date: '1/9/2026' })).toEqual(DAYS['1/9/2026']);
+    expect(await api.recover('event/:id/sub-event', { id: 4, date: '1/9/2026', fields: LIST_FIELDS })).toEqual(DAYS['1/9/2026']);
 
     // Once per event and run, and not again at the next start for a while.
     const asked = server.seen.length;

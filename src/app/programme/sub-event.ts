@@ -3,8 +3,8 @@ export interface SubEvent {
   id: number;
   event_id: number;
   title: string;
-  /** HTML. */
-  description: string;
+  /** HTML; the lists leave it out (they ask for the members they show), the detail has it. */
+  description?: string;
   event_type: string;
   /** 20 is an assembly. */
   type_id?: number;

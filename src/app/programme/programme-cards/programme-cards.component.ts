@@ -70,8 +70,9 @@ export class ProgrammeCardsComponent {
 
   protected readonly icons = { star: card_icon(star), star_outline: card_icon(starOutline), add: card_icon(add) };
 
-  /** Heights of the cards drawn so far, by sub-event; `measured` counts the changes. */
+  /** Heights of the cards drawn so far, by sub-event, and their sum; `measured` counts the changes. */
   private readonly heights = new Map<number, number>();
+  private heights_total = 0;
   private readonly measured = signal(0);
   /** The screen in the list's own coordinates; null until the scrolling parent is known. */
   private readonly viewport = signal<Viewport | null>(null, { equal: (a, b) => a?.top === b?.top && a?.height === b?.height });
@@ -80,13 +81,8 @@ export class ProgrammeCardsComponent {
   private readonly layout = computed<CardLayout>(() => {
     this.measured();
     const subs = this.subs();
-    let total = 0;
-    let count = 0;
-    for (const height of this.heights.values()) {
-      total += height;
-      count++;
-    }
-    const estimate = count ? total / count : ESTIMATE;
+    // Made again at every card measured, while scrolling too: no walk over the heights for their mean.
+    const estimate = this.heights.size ? this.heights_total / this.heights.size : ESTIMATE;
     const tops = new Float64Array(subs.length + 1);
     for (let i = 0; i < subs.length; i++) tops[i + 1] = tops[i] + (this.heights.get(subs[i].id) ?? estimate);
     return { tops };
@@ -166,7 +162,9 @@ export class ProgrammeCardsComponent {
       const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
       // A card taken out of the page reports no size: it keeps the one it had.
       if (!height || !Number.isFinite(id)) continue;
-      if (Math.abs((this.heights.get(id) ?? 0) - height) > 0.5) {
+      const before = this.heights.get(id) ?? 0;
+      if (Math.abs(before - height) > 0.5) {
+        this.heights_total += height - before;
         this.heights.set(id, height);
         changed = true;
       }

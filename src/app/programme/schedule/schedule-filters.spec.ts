@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { capitalize_words, sub_event_params } from './schedule-filters';
+import { capitalize_words, LIST_FIELDS, sub_event_params } from './schedule-filters';
 
 const none = { type: null, room: '', date: '', title: '', speaker: '' };
 
 describe('sub_event_params', () => {
-  it('sends every filter that is set, in the order the server reads them', () => {
+  it('sends every filter that is set, in the order the server reads them, then the members the list needs', () => {
     const params = sub_event_params(7, { type: 'Palestra', room: 'Sala 1', date: '5/6/2026', title: 'SUS', speaker: 'Ana' });
     expect(Object.entries(params)).toEqual([
       ['id', 7],
@@ -13,7 +13,14 @@ describe('sub_event_params', () => {
       ['speaker', 'Ana'],
       ['title', 'SUS'],
       ['room', 'Sala 1'],
+      ['fields', LIST_FIELDS],
     ]);
+  });
+
+  it('asks for every member the cards, the star, the search and the clash read, and not the description', () => {
+    expect(LIST_FIELDS.split(',').sort()).toEqual(
+      ['color', 'end_time', 'event_id', 'event_type', 'id', 'room', 'speaker', 'speakers', 'start_date', 'start_time', 'title', 'type_id'].sort(),
+    );
   });
 
   it.each([
@@ -21,11 +28,11 @@ describe('sub_event_params', () => {
     ['an empty type', { ...none, type: '' }],
     ['blank title and speaker', { ...none, title: '   ', speaker: ' ' }],
   ])('sends only the id for %s', (_case, filters) => {
-    expect(sub_event_params(7, filters)).toEqual({ id: 7 });
+    expect(sub_event_params(7, filters)).toEqual({ id: 7, fields: LIST_FIELDS });
   });
 
   it('sends the title and speaker without the blanks around them', () => {
-    expect(sub_event_params(7, { ...none, title: ' saúde ', speaker: 'Ana ' })).toEqual({ id: 7, speaker: 'Ana', title: 'saúde' });
+    expect(sub_event_params(7, { ...none, title: ' saúde ', speaker: 'Ana ' })).toEqual({ id: 7, speaker: 'Ana', title: 'saúde', fields: LIST_FIELDS });
   });
 });
 

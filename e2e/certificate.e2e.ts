@@ -98,6 +98,10 @@ test.describe('checking a code with no network, the app kept by its service work
     page.on('response', (r) => {
       if (r.url().endsWith('/api/validate-certificate')) checks.push(r.status());
     });
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().endsWith('/api/validate-certificate')) failed.push(r.url());
+    });
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Digitar o código do certificado' }).click();
     const ask = page.locator('ion-alert', { hasText: 'Digite o código impresso no certificado.' });
@@ -110,7 +114,8 @@ test.describe('checking a code with no network, the app kept by its service work
     await answer.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await context.setOffline(false);
-    // The worker answered for the missing network.
-    expect(checks).toEqual([504]);
+    // The worker lets the API through: the check failed on the missing network itself, unanswered.
+    expect(checks).toEqual([]);
+    expect(failed).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { platformProviders } from './core/platform/platform.providers';
+import { register_when_quiet } from './core/worker-registration';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,9 +20,11 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch()),
     // The browser build keeps its shell to open offline; the phone apps carry their files inside.
-    provideServiceWorker('ngsw-worker.js', {
+    // Angular's worker behind a filter that lets the API through (src/app-worker.js), installed
+    // once the page is quiet.
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: register_when_quiet,
     }),
     ...platformProviders(),
   ],

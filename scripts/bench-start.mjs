@@ -143,14 +143,22 @@ async function new_context(browser) {
  * without a worker manifest, as the starter): a worker controls the page and every script and
  * style of its manifest is in the worker's caches.
  */
-/* global navigator, caches -- run in the page */
-async function installed() {
-  const manifest = await fetch('/ngsw.json?ngsw-bypass=1', { cache: 'no-store' }).catch(() => null);
+/** The scripts and styles the worker's manifest at `base` lists (none for the starter, which has no worker). */
+async function kept_files(base) {
+  const answer = await fetch(base + '/ngsw.json');
   // The starter has none: its address falls back to the page.
-  const groups = manifest?.ok ? (await manifest.json().catch(() => null))?.assetGroups : undefined;
-  if (!groups) return true;
+  const groups = answer.ok ? (await answer.json().catch(() => null))?.assetGroups : undefined;
+  return groups ? groups.flatMap((g) => g.urls).filter((u) => /\.(m?js|css)$/.test(u) && !u.startsWith('/assets/')) : [];
+}
+
+/* global navigator, caches -- run in the page */
+/**
+ * In the page, without a request of its own (the app waits for a quiet network before installing):
+ * whether a worker controls the page and keeps every one of `urls`.
+ */
+async function installed(urls) {
+  if (urls.length === 0) return true;
   if (!navigator.serviceWorker?.controller) return false;
-  const urls = groups.flatMap((g) => g.urls).filter((u) => /\.(m?js|css)$/.test(u) && !u.startsWith('/assets/'));
   const kept = new Set();
   for (const name of await caches.keys()) {
     for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
@@ -158,9 +166,9 @@ async function installed() {
   return urls.every((u) => kept.has(u));
 }
 
-async function wait_installed(page) {
+async function wait_installed(page, urls) {
   const until = Date.now() + 120_000;
-  while (!(await page.evaluate(installed))) {
+  while (!(await page.evaluate(installed, urls))) {
     if (Date.now() > until) throw new Error('the app was not installed within 2 minutes');
     await page.waitForTimeout(250);
   }
@@ -183,12 +191,12 @@ async function open_page(context, base, text, rate) {
  * A first visit (a fresh context) and a later one (a new page of the same context once the app is
  * installed), both at `slow_down` times slower CPU.
  */
-async function cold_start(browser, base, text) {
+async function cold_start(browser, base, text, urls) {
   const context = await new_context(browser);
   try {
     const first = await open_page(context, base, text, slow_down);
     await first.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await wait_installed(first.page);
+    await wait_installed(first.page, urls);
     await first.page.close();
     const later = await open_page(context, base, text, slow_down);
     return { first: { time: first.time, bytes: first.bytes }, later: { time: later.time, bytes: later.bytes } };
@@ -248,13 +256,13 @@ async function enter(page) {
 }
 
 /** Enters the event on a first visit, then, once the app is installed, on a later one. */
-async function enter_event(browser, base) {
+async function enter_event(browser, base, urls) {
   const context = await new_context(browser);
   try {
     const page = await context.newPage();
     await page.goto(base + '/');
     const first = await enter(page);
-    await wait_installed(page);
+    await wait_installed(page, urls);
     await page.close();
     const again = await context.newPage();
     await again.goto(base + '/');
@@ -296,16 +304,18 @@ try {
   const browser = await chromium.launch({ executablePath: chromium_path(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     // One of each first, untimed: the servers' and the disk's caches warm up.
-    await cold_start(browser, starter.base, STARTER_TEXT);
-    await cold_start(browser, app.base, APP_TEXT);
+    const starter_files = await kept_files(starter.base);
+    const app_files = await kept_files(app.base);
+    await cold_start(browser, starter.base, STARTER_TEXT, starter_files);
+    await cold_start(browser, app.base, APP_TEXT, app_files);
     const starter_runs = [];
     const app_runs = [];
     for (let i = 0; i < runs; i++) {
-      starter_runs.push(await cold_start(browser, starter.base, STARTER_TEXT));
-      app_runs.push(await cold_start(browser, app.base, APP_TEXT));
+      starter_runs.push(await cold_start(browser, starter.base, STARTER_TEXT, starter_files));
+      app_runs.push(await cold_start(browser, app.base, APP_TEXT, app_files));
     }
     const entries = [];
-    for (let i = 0; i < runs; i++) entries.push(await enter_event(browser, app.base));
+    for (let i = 0; i < runs; i++) entries.push(await enter_event(browser, app.base, app_files));
 
     const row = (label, values, format) => {
       const m = median(values);

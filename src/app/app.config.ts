@@ -1,4 +1,4 @@
-import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, DOCUMENT, EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
@@ -6,17 +6,37 @@ import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } 
 // The start-up path imports each Ionic part from its own entry: the package's index reaches every
 // component, which would put them all in the first download.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { platformProviders } from './core/platform/platform.providers';
 import { register_when_quiet } from './core/worker-registration';
+
+/**
+ * Ionic's own `provideIonicAngular` without its modal and popover controllers, which bring those
+ * components' code into the first download; the event's screens, the only ones that open them,
+ * provide them (core/shell/tabs/tabs.module.ts).
+ */
+function provide_ionic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic hides elements it has not hydrated; the custom elements build has no hydration.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Alerts carry a status icon as markup; Ionic still sanitizes every plain-text message.
-    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+    provide_ionic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch()),
     // The browser build keeps its shell to open offline; the phone apps carry their files inside.

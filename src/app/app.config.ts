@@ -1,8 +1,9 @@
-import { ApplicationConfig, DOCUMENT, EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, DOCUMENT, EnvironmentProviders, Injectable, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { PreloadingStrategy, Route, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { Observable, from, switchMap } from 'rxjs';
 // The start-up path imports each Ionic part from its own entry: the package's index reaches every
 // component, which would put them all in the first download.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -10,6 +11,7 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
+import { idle } from './core/idle';
 import { platformProviders } from './core/platform/platform.providers';
 import { register_when_quiet } from './core/worker-registration';
 
@@ -31,13 +33,24 @@ function provide_ionic(config: IonicConfig): EnvironmentProviders {
   ]);
 }
 
+/**
+ * Every lazy screen is downloaded ahead, as PreloadAllModules does, but at the page's first idle
+ * moment: reading and running their code would otherwise delay the first screen's drawing.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreloadWhenIdle implements PreloadingStrategy {
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(idle(5000)).pipe(switchMap(load));
+  }
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Alerts carry a status icon as markup; Ionic still sanitizes every plain-text message.
     provide_ionic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(PreloadWhenIdle)),
     provideHttpClient(withFetch()),
     // The browser build keeps its shell to open offline; the phone apps carry their files inside.
     // Angular's worker behind a filter that lets the API through (src/app-worker.js), installed

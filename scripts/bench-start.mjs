@@ -5,8 +5,10 @@
 //   - a first visit and a later one (a new page of the same context once the app's worker has
 //     kept every script), CPU slowed BENCH_CPU times (4): time to the first text of each (the
 //     starter's "Pronto para começar", the app's "EVENTOS"), JS bytes until then, the ratios;
-//   - at full CPU, on a first visit (the worker installing) and a later one, choosing the event
-//     BENCH_CHOOSE_AFTER ms (1000) after the first screen: from "OK" in the chooser to the
+//   - at full CPU and at BENCH_CPU times slower (BENCH_ENTER_CPU=1,4), on a first visit (the
+//     worker not yet installed) and a later one, choosing the event BENCH_CHOOSE_AFTER ms (1000)
+//     after the first screen, and on a first visit choosing it the moment the worker takes
+//     control, as it starts downloading the app: from "OK" in the chooser to the
 //     event's tab bar, and from the "Programação" tab to its first card, each beside the time the
 //     answers it waits for arrived.
 // Median and spread (min–max) of BENCH_RUNS (7).
@@ -25,6 +27,8 @@ import { chromium } from 'playwright-core';
 const repo_root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(1, Math.min(25, Number(process.env.BENCH_RUNS ?? 7)));
 const slow_down = Math.max(1, Number(process.env.BENCH_CPU ?? 4));
+// The CPU rates at which the event is entered: full speed and as slow as the cold start.
+const enter_cpu = (process.env.BENCH_ENTER_CPU ?? `1,${slow_down}`).split(',').map((v) => Math.max(1, Number(v) || 1));
 const PHONE = { width: 390, height: 844 };
 const STARTER_TEXT = 'Pronto para começar';
 const APP_TEXT = 'EVENTOS';
@@ -234,12 +238,21 @@ function click_and_time({ find, done, answers }) {
 const visible = (element) => !!element && element.getBoundingClientRect().height > 0 && getComputedStyle(element).visibility === 'visible';
 
 /** In `page`, already open on the chooser: chooses the event and opens its programme, timing both. */
-async function enter(page) {
+async function enter(page, urls = null) {
   await page.getByText(APP_TEXT).waitFor();
-  // A participant reads the screen for about a second before choosing.
-  await page.waitForTimeout(CHOOSE_AFTER);
-  await page.getByRole('button', { name: 'Selecione' }).click();
-  await page.getByRole('radio', { name: EVENT_NAME }).click();
+  let installing = false;
+  if (urls) {
+    // The event chosen the moment the worker takes control of the page, as it starts downloading the app.
+    await page.getByRole('button', { name: 'Selecione' }).click();
+    await page.getByRole('radio', { name: EVENT_NAME }).click();
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 60_000, polling: 20 });
+    installing = !(await page.evaluate(installed, urls));
+  } else {
+    // A participant reads the screen for about a second before choosing.
+    await page.waitForTimeout(CHOOSE_AFTER);
+    await page.getByRole('button', { name: 'Selecione' }).click();
+    await page.getByRole('radio', { name: EVENT_NAME }).click();
+  }
   const entered = await page.evaluate(click_and_time, {
     find: `() => [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent.trim() === 'OK')`,
     done: `() => { const v = ${visible}; return [...document.querySelectorAll('ion-tab-bar ion-tab-button')].some((b) => b.textContent.includes('Programação') && b.classList.contains('hydrated') && v(b)); }`,
@@ -252,22 +265,39 @@ async function enter(page) {
     done: `() => { const v = ${visible}; return [...document.querySelectorAll('app-schedule event-card')].some((c) => v(c)); }`,
     answers: '/api/event/',
   });
-  return { enter: entered, schedule };
+  return { enter: entered, schedule, installing };
 }
 
 /** Enters the event on a first visit, then, once the app is installed, on a later one. */
-async function enter_event(browser, base, urls) {
+async function enter_event(browser, base, urls, rate) {
   const context = await new_context(browser);
+  const slowed = async (page) => {
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+    return page;
+  };
   try {
-    const page = await context.newPage();
+    const page = await slowed(await context.newPage());
     await page.goto(base + '/');
     const first = await enter(page);
     await wait_installed(page, urls);
     await page.close();
-    const again = await context.newPage();
+    const again = await slowed(await context.newPage());
     await again.goto(base + '/');
     const later = await enter(again);
-    return { first, later };
+    return { first, later, installing: await enter_installing(browser, base, urls, rate) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A first visit that chooses the event as the worker starts its install. */
+async function enter_installing(browser, base, urls, rate) {
+  const context = await new_context(browser);
+  try {
+    const page = await context.newPage();
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(base + '/');
+    return await enter(page, urls);
   } finally {
     await context.close();
   }
@@ -314,8 +344,10 @@ try {
       starter_runs.push(await cold_start(browser, starter.base, STARTER_TEXT, starter_files));
       app_runs.push(await cold_start(browser, app.base, APP_TEXT, app_files));
     }
-    const entries = [];
-    for (let i = 0; i < runs; i++) entries.push(await enter_event(browser, app.base, app_files));
+    const entries = new Map(enter_cpu.map((rate) => [rate, []]));
+    for (let i = 0; i < runs; i++) {
+      for (const rate of enter_cpu) entries.get(rate).push(await enter_event(browser, app.base, app_files, rate));
+    }
 
     const row = (label, values, format) => {
       const m = median(values);
@@ -332,25 +364,38 @@ try {
       const a_time = app_runs.map((r) => r[visit].time);
       const s_bytes = starter_runs.map((r) => r[visit].bytes);
       const a_bytes = app_runs.map((r) => r[visit].bytes);
-      console.log(`${''.padEnd(12)} ${'first text'.padStart(9)} ${''.padEnd(22)} ${'JS until then'.padStart(10)}`);
-      console.log(`${row('starter', s_time, ms)} ${row('', s_bytes, kb).trimStart()}`);
-      console.log(`${row('app', a_time, ms)} ${row('', a_bytes, kb).trimStart()}`);
-      const ratios = (a, s) => a.map((v, i) => v / s[i]);
       const x = (v) => `${v.toFixed(2)} x`.padStart(9);
-      console.log(`${row('ratio', ratios(a_time, s_time), x)} ${visit === 'first' ? row('', ratios(a_bytes, s_bytes), x).trimStart() : ''}`);
+      const ratios = (a, s) => a.map((v, i) => v / s[i]);
+      if (visit === 'first') {
+        console.log(`${''.padEnd(12)} ${'first text'.padStart(9)} ${''.padEnd(22)} ${'JS until then'.padStart(10)}`);
+        console.log(`${row('starter', s_time, ms)} ${row('', s_bytes, kb).trimStart()}`);
+        console.log(`${row('app', a_time, ms)} ${row('', a_bytes, kb).trimStart()}`);
+        console.log(`${row('ratio', ratios(a_time, s_time), x)} ${row('', ratios(a_bytes, s_bytes), x).trimStart()}`);
+      } else {
+        // Its scripts come from the worker's cache (the app) or the browser's (the starter): no bytes to compare.
+        console.log(`${''.padEnd(12)} ${'first text'.padStart(9)}`);
+        console.log(row('starter', s_time, ms));
+        console.log(row('app', a_time, ms));
+        console.log(row('ratio', ratios(a_time, s_time), x));
+      }
     }
-    console.log("(a later visit's scripts come from the worker's cache for the app, from the browser's for the starter)");
 
-    console.log(`\nEntering an event at full CPU, chosen ${CHOOSE_AFTER} ms after the first screen, median (min–max) of ${runs}: drawn, last answer it waits for, and the gap`);
-    for (const visit of ['first', 'later']) {
-      for (const [label, key] of [
-        ['"OK" to the tab bar', 'enter'],
-        ['"Programação" to a card', 'schedule'],
-      ]) {
-        const drawn = entries.map((e) => e[visit][key].drawn);
-        const answer = entries.map((e) => e[visit][key].answer);
-        const gap = entries.map((e) => e[visit][key].drawn - e[visit][key].answer);
-        console.log(`${visit.padEnd(6)} ${label.padEnd(24)} drawn ${row('', drawn, ms).trimStart()} answer ${row('', answer, ms).trimStart()} gap ${row('', gap, ms).trimStart()}`);
+    for (const [rate, runs_at] of entries) {
+      const cpu = rate === 1 ? 'full CPU' : `CPU ${rate}x slower`;
+      console.log(`\nEntering an event at ${cpu}, chosen ${CHOOSE_AFTER} ms after the first screen, median (min–max) of ${runs}: drawn, last answer it waits for, and the gap`);
+      const during = runs_at.filter((e) => e.installing.installing).length;
+      console.log(`(install: chosen the moment the worker takes control; ${during} of ${runs} while it was still downloading the app)`);
+      for (const visit of ['first', 'install', 'later']) {
+        for (const [label, key] of [
+          ['"OK" to the tab bar', 'enter'],
+          ['"Programação" to a card', 'schedule'],
+        ]) {
+          const of = (e) => e[visit === 'install' ? 'installing' : visit][key];
+          const drawn = runs_at.map((e) => of(e).drawn);
+          const answer = runs_at.map((e) => of(e).answer);
+          const gap = runs_at.map((e) => of(e).drawn - of(e).answer);
+          console.log(`${visit.padEnd(6)} ${label.padEnd(24)} drawn ${row('', drawn, ms).trimStart()} answer ${row('', answer, ms).trimStart()} gap ${row('', gap, ms).trimStart()}`);
+        }
       }
     }
   } finally {

@@ -23,6 +23,17 @@ async function until_cached(page: Page, like: string) {
 
 const cards = (page: Page) => page.locator('app-schedule').filter({ visible: true }).locator('event-card');
 
+test.describe('the first visit', () => {
+  test('installs the worker without taking over the page, whose requests go on to the network; the next page is the worker\'s', async ({ page }) => {
+    await page.goto('/');
+    await until_app_kept(page);
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(false);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await expect(page.getByText('EVENTOS')).toBeVisible();
+  });
+});
+
 test.describe('without network', () => {
   test('after one visit the app opens on the stored events, and a visited day shows its cards', async ({ page, context }) => {
     await page.goto('/');

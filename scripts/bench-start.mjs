@@ -7,8 +7,8 @@
 //     starter's "Pronto para começar", the app's "EVENTOS"), JS bytes until then, the ratios;
 //   - at full CPU and at BENCH_CPU times slower (BENCH_ENTER_CPU=1,4), on a first visit (the
 //     worker not yet installed) and a later one, choosing the event BENCH_CHOOSE_AFTER ms (1000)
-//     after the first screen, and on a first visit choosing it the moment the worker takes
-//     control, as it starts downloading the app: from "OK" in the chooser to the
+//     after the first screen, and on a first visit choosing it the moment the worker is active,
+//     as it starts downloading the app: from "OK" in the chooser to the
 //     event's tab bar, and from the "Programação" tab to its first card, each beside the time the
 //     answers it waits for arrived.
 // Median and spread (min–max) of BENCH_RUNS (7).
@@ -158,11 +158,11 @@ async function kept_files(base) {
 /* global navigator, caches -- run in the page */
 /**
  * In the page, without a request of its own (the app waits for a quiet network before installing):
- * whether a worker controls the page and keeps every one of `urls`.
+ * whether the worker keeps every one of `urls`. The page that registered it is not its own; the
+ * next one opened is.
  */
 async function installed(urls) {
   if (urls.length === 0) return true;
-  if (!navigator.serviceWorker?.controller) return false;
   const kept = new Set();
   for (const name of await caches.keys()) {
     for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
@@ -242,10 +242,10 @@ async function enter(page, urls = null) {
   await page.getByText(APP_TEXT).waitFor();
   let installing = false;
   if (urls) {
-    // The event chosen the moment the worker takes control of the page, as it starts downloading the app.
+    // The event chosen the moment the worker is active, as it starts downloading the app.
     await page.getByRole('button', { name: 'Selecione' }).click();
     await page.getByRole('radio', { name: EVENT_NAME }).click();
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 60_000, polling: 20 });
+    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active), null, { timeout: 60_000, polling: 20 });
     installing = !(await page.evaluate(installed, urls));
   } else {
     // A participant reads the screen for about a second before choosing.
@@ -384,7 +384,7 @@ try {
       const cpu = rate === 1 ? 'full CPU' : `CPU ${rate}x slower`;
       console.log(`\nEntering an event at ${cpu}, chosen ${CHOOSE_AFTER} ms after the first screen, median (min–max) of ${runs}: drawn, last answer it waits for, and the gap`);
       const during = runs_at.filter((e) => e.installing.installing).length;
-      console.log(`(install: chosen the moment the worker takes control; ${during} of ${runs} while it was still downloading the app)`);
+      console.log(`(install: chosen the moment the worker is active; ${during} of ${runs} while it was still downloading the app)`);
       for (const visit of ['first', 'install', 'later']) {
         for (const [label, key] of [
           ['"OK" to the tab bar', 'enter'],

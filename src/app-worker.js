@@ -13,4 +13,10 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// The page that registered the worker is not taken over (Angular's worker claims every open page
+// once active): drawn without it, it keeps fetching straight from the network while the worker
+// downloads and checks the app on its own thread, where any request it saw would wait its turn.
+// The next page opened is the worker's; a newer worker still takes over the pages of the last.
+self.clients.claim = () => Promise.resolve();
+
 importScripts('./ngsw-worker.js');

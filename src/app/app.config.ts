@@ -53,8 +53,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadWhenIdle)),
     provideHttpClient(withFetch()),
     // The browser build keeps its shell to open offline; the phone apps carry their files inside.
-    // Angular's worker behind a filter that lets the API through (src/app-worker.js), installed
-    // once the page is quiet.
+    // Angular's worker behind a filter (src/app-worker.js: the API goes straight to the network,
+    // and the page that installs it is not taken over), registered once the page is quiet.
     provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: register_when_quiet,

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { demo_certificate_codes } from '../server/demo';
 import { fake_camera, show_qr } from './support/qr-video';
+import { until_worker_serves } from './support/worker';
 
 // The camera is Chromium's fake one, playing a video of the QR code each test writes.
 const camera = fake_camera('certificate');
@@ -93,10 +94,14 @@ test.describe('checking a code with no network, the app kept by its service work
 
   test('says the check failed in words, never as the raw failure', async ({ page, context }) => {
     await page.goto('/');
-    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 45_000 }).toBe(true);
+    await until_worker_serves(page);
     const checks: number[] = [];
     page.on('response', (r) => {
       if (r.url().endsWith('/api/validate-certificate')) checks.push(r.status());
+    });
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().endsWith('/api/validate-certificate')) failed.push(r.url());
     });
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Digitar o código do certificado' }).click();
@@ -110,7 +115,8 @@ test.describe('checking a code with no network, the app kept by its service work
     await answer.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await context.setOffline(false);
-    // The worker answered for the missing network.
-    expect(checks).toEqual([504]);
+    // The worker lets the API through: the check failed on the missing network itself, unanswered.
+    expect(checks).toEqual([]);
+    expect(failed).toHaveLength(1);
   });
 });

@@ -5,28 +5,12 @@ import { join } from 'node:path';
 import { saved_database } from './support/browser-db';
 import { card_at, expect_list_size } from './support/card-list';
 import { EVENTS, type Sub, choose_event, shown, tab } from './support/participant';
+import { until_app_kept } from './support/worker';
 
 // The browser build, as the test server serves it (Playwright runs from the repository's root).
 const WWW = join(process.cwd(), 'www');
 
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the service worker controls the page and has kept the app's shell. */
-async function until_shell_kept(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker?.controller) return false;
-          for (const name of await caches.keys()) {
-            if (await (await caches.open(name)).match('/index.html')) return true;
-          }
-          return false;
-        }),
-      { timeout: 45_000 },
-    )
-    .toBe(true);
-}
 
 /** Waits until the browser store has saved at least one cached answer whose address matches `like`. */
 async function until_cached(page: Page, like: string) {
@@ -40,10 +24,21 @@ async function until_cached(page: Page, like: string) {
 
 const cards = (page: Page) => page.locator('app-schedule').filter({ visible: true }).locator('event-card');
 
+test.describe('the first visit', () => {
+  test('installs the worker without taking over the page, whose requests go on to the network; the next page is the worker\'s', async ({ page }) => {
+    await page.goto('/');
+    await until_app_kept(page);
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(false);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await expect(page.getByText('EVENTOS')).toBeVisible();
+  });
+});
+
 test.describe('without network', () => {
   test('after one visit the app opens on the stored events, and a visited day shows its cards', async ({ page, context }) => {
     await page.goto('/');
-    await until_shell_kept(page);
+    await until_app_kept(page);
     await choose_event(page, EVENTS.running.name);
     await expect(shown(page, 'header-menu ion-title')).toHaveText(EVENTS.running.name);
     await tab(page, 'Programação').click();
@@ -71,7 +66,7 @@ test.describe('without network', () => {
 test.describe('the whole programme without network', () => {
   test('after the event is opened once, its last day and a sub-event never visited open offline', async ({ page, context }) => {
     await page.goto('/');
-    await until_shell_kept(page);
+    await until_app_kept(page);
     await choose_event(page, EVENTS.running.name);
     await expect(shown(page, 'header-menu ion-title')).toHaveText(EVENTS.running.name);
 
@@ -133,7 +128,7 @@ test.describe('a new version', () => {
 
   test('is offered with a reload button, and the reload opens it', async ({ page }) => {
     await page.goto('/');
-    await until_shell_kept(page);
+    await until_app_kept(page);
     deploy_new_index();
 
     await page.reload();

@@ -1,16 +1,12 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import { registered } from './support/account';
 import { EVENTS, open_side_menu, shown, sign_in } from './support/participant';
+import { until_worker_serves } from './support/worker';
 
 // Once the app has been visited its service worker controls every page of the origin: the
 // pages the server itself makes must still come from the server.
 test.use({ serviceWorkers: 'allow' });
 
-async function until_worker_controls(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 45_000 })
-    .toBe(true);
-}
 
 /** Subscribes a participant to the open symposium in a paid category; gives the invoice's code. */
 async function subscribed_awaiting_payment(request: APIRequestContext, cpf: string, password: string): Promise<string> {
@@ -31,7 +27,7 @@ test('"Ver fatura" opens the provider\'s invoice, and it pays, with the app\'s w
   const code = await subscribed_awaiting_payment(request, cpf, password);
 
   await page.goto(`/evento/${EVENTS.open.slug}`);
-  await until_worker_controls(page);
+  await until_worker_serves(page);
   await sign_in(page, cpf, password);
   await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.open.slug}$`));
   await (await open_side_menu(page)).getByText('Minhas incrições', { exact: true }).click();
@@ -42,7 +38,7 @@ test('"Ver fatura" opens the provider\'s invoice, and it pays, with the app\'s w
   await list.getByRole('button', { name: 'Ver fatura' }).click();
   const invoice = await opened;
   await expect(invoice).toHaveURL(new RegExp(`/fatura/${code}$`));
-  await until_worker_controls(invoice);
+  await until_worker_serves(invoice);
   await expect(invoice.getByRole('heading', { name: 'Fatura' })).toBeVisible();
   await invoice.getByRole('button', { name: 'Pagar (demonstração)' }).click();
   await expect(invoice.getByText('Pagamento confirmado')).toBeVisible();
@@ -65,7 +61,7 @@ test.describe('opened in the browser under the worker, the server\'s own pages a
 
   test.beforeEach(async ({ page }) => {
     await page.goto('/');
-    await until_worker_controls(page);
+    await until_worker_serves(page);
   });
 
   for (const [what, path, text] of pages) {

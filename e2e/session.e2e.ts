@@ -2,6 +2,7 @@ import { type Locator, type Page, expect, test } from '@playwright/test';
 import { DEMO_USERS } from '../server/demo';
 import { EVENTS, MEMBER_CPF, open_side_menu, shown, sign_in } from './support/participant';
 import { SCREENS, type Viewer } from './support/screens';
+import { until_app_kept } from './support/worker';
 
 /** What a screen shows only to the signed-in participant, where it shows something of its own. */
 const SIGNED_IN_CONTENT: Record<string, (screen: Locator, viewer: Exclude<Viewer, 'visitor'>) => Promise<void>> = {
@@ -55,7 +56,7 @@ test.describe('without network', () => {
     await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
     await page.goto(`/evento/${EVENTS.running.slug}/check-in`);
     await expect(shown(page, 'app-checkin').locator('.badge qr-code')).toBeVisible();
-    await until_worker_controls(page);
+    await until_app_kept(page);
 
     await context.setOffline(true);
     await page.reload();
@@ -79,7 +80,7 @@ test.describe('without network', () => {
 
   test('signing in says the server cannot be reached, and a wrong password still says so', async ({ page, context }) => {
     await page.goto(`/evento/${EVENTS.running.slug}/login`);
-    await until_worker_controls(page);
+    await until_app_kept(page);
     const toast = page.locator('ion-toast');
 
     await context.setOffline(true);
@@ -94,10 +95,6 @@ test.describe('without network', () => {
   });
 });
 
-/** Waits until the service worker controls the page, so that it answers the page's requests. */
-async function until_worker_controls(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 45_000 }).toBe(true);
-}
 
 async function fill_login(page: Page, cpf: string, password: string): Promise<void> {
   const login = page.locator('app-login:not(.ion-page-hidden)');

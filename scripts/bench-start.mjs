@@ -1,11 +1,17 @@
 // How fast the app opens and enters an event, beside a blank Ionic starter (bench/starter/)
 // built with the same toolchain and served by the same server. Builds both into a temporary
 // folder, starts two throw-away servers on this machine, and drives Chromium at phone size with
-// a fresh browser context for every run:
-//   - cold start, CPU slowed BENCH_CPU times (4): time to the first text of each (the starter's
-//     "Pronto para começar", the app's "EVENTOS"), JS bytes transferred until then, the ratios;
-//   - at full CPU: from "OK" in the chooser to the event's tab bar, and from the "Programação"
-//     tab to its first card, each beside the time the answers it waits for arrived.
+// a fresh browser context for every run, the service worker allowed as in a participant's browser:
+//   - a first visit and a later one (a new page of the same context once the app's worker has
+//     kept every script), CPU slowed BENCH_CPU times (4): time to the first text of each (the
+//     starter's "Pronto para começar", the app's "EVENTOS"), JS bytes until then, the ratios;
+//   - at full CPU and at BENCH_CPU times slower (BENCH_ENTER_CPU=1,4), on a first visit (the
+//     worker not yet installed) and a later one, choosing the event BENCH_CHOOSE_AFTER ms (1000)
+//     after the first screen, and on a first visit choosing it the moment the worker is active,
+//     as it starts downloading the app: from "OK" in the chooser to the
+//     event's tab bar, and from the "Programação" tab to its first card, each beside the time the
+//     answers it waits for arrived.
+// Median and spread (min–max) of BENCH_RUNS (7).
 // It prints figures and asserts nothing.
 //
 //   npm run bench:start
@@ -21,10 +27,14 @@ import { chromium } from 'playwright-core';
 const repo_root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(1, Math.min(25, Number(process.env.BENCH_RUNS ?? 7)));
 const slow_down = Math.max(1, Number(process.env.BENCH_CPU ?? 4));
+// The CPU rates at which the event is entered: full speed and as slow as the cold start.
+const enter_cpu = (process.env.BENCH_ENTER_CPU ?? `1,${slow_down}`).split(',').map((v) => Math.max(1, Number(v) || 1));
 const PHONE = { width: 390, height: 844 };
 const STARTER_TEXT = 'Pronto para começar';
 const APP_TEXT = 'EVENTOS';
 const EVENT_NAME = /Congresso Brasileiro da ULMO/;
+/** How long after the first screen the participant chooses the event (ms). */
+const CHOOSE_AFTER = Number(process.env.BENCH_CHOOSE_AFTER ?? 1000);
 
 function free_port() {
   return new Promise((resolve, reject) => {
@@ -128,21 +138,75 @@ function js_bytes(until) {
 }
 
 async function new_context(browser) {
-  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'pt-BR', serviceWorkers: 'block' });
+  // The worker allowed, as a participant's browser has it: its install is part of a first visit.
+  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'pt-BR', serviceWorkers: 'allow' });
 }
 
-async function cold_start(browser, base, text) {
-  const context = await new_context(browser);
+/**
+ * In the page: whether the app is kept whole for use without network (true at once for a page
+ * without a worker manifest, as the starter): a worker controls the page and every script and
+ * style of its manifest is in the worker's caches.
+ */
+/** The scripts and styles the worker's manifest at `base` lists (none for the starter, which has no worker). */
+async function kept_files(base) {
+  const answer = await fetch(base + '/ngsw.json');
+  // The starter has none: its address falls back to the page.
+  const groups = answer.ok ? (await answer.json().catch(() => null))?.assetGroups : undefined;
+  return groups ? groups.flatMap((g) => g.urls).filter((u) => /\.(m?js|css)$/.test(u) && !u.startsWith('/assets/')) : [];
+}
+
+/* global navigator, caches -- run in the page */
+/**
+ * In the page, without a request of its own (the app waits for a quiet network before installing):
+ * whether the worker keeps every one of `urls`. The page that registered it is not its own; the
+ * next one opened is.
+ */
+async function installed(urls) {
+  if (urls.length === 0) return true;
+  const kept = new Set();
+  for (const name of await caches.keys()) {
+    for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
+  }
+  return urls.every((u) => kept.has(u));
+}
+
+async function wait_installed(page, urls) {
+  const until = Date.now() + 120_000;
+  while (!(await page.evaluate(installed, urls))) {
+    if (Date.now() > until) throw new Error('the app was not installed within 2 minutes');
+    await page.waitForTimeout(250);
+  }
+}
+
+/** Opens `base` in a new page of `context`, at `slow_down` times slower CPU, and times its first text. */
+async function open_page(context, base, text, rate) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow_down });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript(watch_first_text, text);
   await page.goto(base + '/');
   await page.waitForFunction(() => /** @type {any} */ (window).__first_text !== undefined, null, { timeout: 60_000, polling: 100 });
   const time = await page.evaluate(() => /** @type {any} */ (window).__first_text);
   const bytes = await page.evaluate(js_bytes, time);
-  await context.close();
-  return { time, bytes };
+  return { page, cdp, time, bytes };
+}
+
+/**
+ * A first visit (a fresh context) and a later one (a new page of the same context once the app is
+ * installed), both at `slow_down` times slower CPU.
+ */
+async function cold_start(browser, base, text, urls) {
+  const context = await new_context(browser);
+  try {
+    const first = await open_page(context, base, text, slow_down);
+    await first.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await wait_installed(first.page, urls);
+    await first.page.close();
+    const later = await open_page(context, base, text, slow_down);
+    return { first: { time: first.time, bytes: first.bytes }, later: { time: later.time, bytes: later.bytes } };
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -173,13 +237,23 @@ function click_and_time({ find, done, answers }) {
 
 const visible = (element) => !!element && element.getBoundingClientRect().height > 0 && getComputedStyle(element).visibility === 'visible';
 
-async function enter_event(browser, base) {
-  const context = await new_context(browser);
-  const page = await context.newPage();
-  await page.goto(base + '/');
-  await page.getByRole('button', { name: 'Selecione' }).click();
-  await page.getByRole('radio', { name: EVENT_NAME }).click();
-  const enter = await page.evaluate(click_and_time, {
+/** In `page`, already open on the chooser: chooses the event and opens its programme, timing both. */
+async function enter(page, urls = null) {
+  await page.getByText(APP_TEXT).waitFor();
+  let installing = false;
+  if (urls) {
+    // The event chosen the moment the worker is active, as it starts downloading the app.
+    await page.getByRole('button', { name: 'Selecione' }).click();
+    await page.getByRole('radio', { name: EVENT_NAME }).click();
+    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active), null, { timeout: 60_000, polling: 20 });
+    installing = !(await page.evaluate(installed, urls));
+  } else {
+    // A participant reads the screen for about a second before choosing.
+    await page.waitForTimeout(CHOOSE_AFTER);
+    await page.getByRole('button', { name: 'Selecione' }).click();
+    await page.getByRole('radio', { name: EVENT_NAME }).click();
+  }
+  const entered = await page.evaluate(click_and_time, {
     find: `() => [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent.trim() === 'OK')`,
     done: `() => { const v = ${visible}; return [...document.querySelectorAll('ion-tab-bar ion-tab-button')].some((b) => b.textContent.includes('Programação') && b.classList.contains('hydrated') && v(b)); }`,
     answers: '/api/event/[^/]+/info',
@@ -191,8 +265,42 @@ async function enter_event(browser, base) {
     done: `() => { const v = ${visible}; return [...document.querySelectorAll('app-schedule event-card')].some((c) => v(c)); }`,
     answers: '/api/event/',
   });
-  await context.close();
-  return { enter, schedule };
+  return { enter: entered, schedule, installing };
+}
+
+/** Enters the event on a first visit, then, once the app is installed, on a later one. */
+async function enter_event(browser, base, urls, rate) {
+  const context = await new_context(browser);
+  const slowed = async (page) => {
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+    return page;
+  };
+  try {
+    const page = await slowed(await context.newPage());
+    await page.goto(base + '/');
+    const first = await enter(page);
+    await wait_installed(page, urls);
+    await page.close();
+    const again = await slowed(await context.newPage());
+    await again.goto(base + '/');
+    const later = await enter(again);
+    return { first, later, installing: await enter_installing(browser, base, urls, rate) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A first visit that chooses the event as the worker starts its install. */
+async function enter_installing(browser, base, urls, rate) {
+  const context = await new_context(browser);
+  try {
+    const page = await context.newPage();
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(base + '/');
+    return await enter(page, urls);
+  } finally {
+    await context.close();
+  }
 }
 
 const median = (values) => {
@@ -226,36 +334,69 @@ try {
   const browser = await chromium.launch({ executablePath: chromium_path(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     // One of each first, untimed: the servers' and the disk's caches warm up.
-    await cold_start(browser, starter.base, STARTER_TEXT);
-    await cold_start(browser, app.base, APP_TEXT);
+    const starter_files = await kept_files(starter.base);
+    const app_files = await kept_files(app.base);
+    await cold_start(browser, starter.base, STARTER_TEXT, starter_files);
+    await cold_start(browser, app.base, APP_TEXT, app_files);
     const starter_runs = [];
     const app_runs = [];
     for (let i = 0; i < runs; i++) {
-      starter_runs.push(await cold_start(browser, starter.base, STARTER_TEXT));
-      app_runs.push(await cold_start(browser, app.base, APP_TEXT));
+      starter_runs.push(await cold_start(browser, starter.base, STARTER_TEXT, starter_files));
+      app_runs.push(await cold_start(browser, app.base, APP_TEXT, app_files));
     }
-    const entries = [];
-    for (let i = 0; i < runs; i++) entries.push(await enter_event(browser, app.base));
+    const entries = new Map(enter_cpu.map((rate) => [rate, []]));
+    for (let i = 0; i < runs; i++) {
+      for (const rate of enter_cpu) entries.get(rate).push(await enter_event(browser, app.base, app_files, rate));
+    }
 
-    const s_time = median(starter_runs.map((r) => r.time));
-    const a_time = median(app_runs.map((r) => r.time));
-    const s_bytes = median(starter_runs.map((r) => r.bytes));
-    const a_bytes = median(app_runs.map((r) => r.bytes));
-    console.log(`\nCold start at ${PHONE.width} x ${PHONE.height}, CPU ${slow_down}x slower, median of ${runs} interleaved runs`);
-    console.log(`${''.padEnd(11)} ${'first text'.padStart(9)}  ${'JS'.padStart(10)}`);
-    console.log(`starter     ${ms(s_time)}  ${kb(s_bytes)}`);
-    console.log(`app         ${ms(a_time)}  ${kb(a_bytes)}`);
-    console.log(`ratio       ${(a_time / s_time).toFixed(2).padStart(7)} x  ${(a_bytes / s_bytes).toFixed(2).padStart(8)} x`);
+    const row = (label, values, format) => {
+      const m = median(values);
+      const clean = values.filter((v) => !Number.isNaN(v));
+      return `${label.padEnd(12)} ${format(m)} ${`(${format(Math.min(...clean)).trim()}–${format(Math.max(...clean)).trim()})`.padEnd(22)}`;
+    };
+    for (const visit of ['first', 'later']) {
+      const title =
+        visit === 'first'
+          ? 'First visit (a fresh browser, the worker allowed)'
+          : 'Later visit (the same browser, once the app is installed)';
+      console.log(`\n${title}, ${PHONE.width} x ${PHONE.height}, CPU ${slow_down}x slower, median (min–max) of ${runs} interleaved runs`);
+      const s_time = starter_runs.map((r) => r[visit].time);
+      const a_time = app_runs.map((r) => r[visit].time);
+      const s_bytes = starter_runs.map((r) => r[visit].bytes);
+      const a_bytes = app_runs.map((r) => r[visit].bytes);
+      const x = (v) => `${v.toFixed(2)} x`.padStart(9);
+      const ratios = (a, s) => a.map((v, i) => v / s[i]);
+      if (visit === 'first') {
+        console.log(`${''.padEnd(12)} ${'first text'.padStart(9)} ${''.padEnd(22)} ${'JS until then'.padStart(10)}`);
+        console.log(`${row('starter', s_time, ms)} ${row('', s_bytes, kb).trimStart()}`);
+        console.log(`${row('app', a_time, ms)} ${row('', a_bytes, kb).trimStart()}`);
+        console.log(`${row('ratio', ratios(a_time, s_time), x)} ${row('', ratios(a_bytes, s_bytes), x).trimStart()}`);
+      } else {
+        // Its scripts come from the worker's cache (the app) or the browser's (the starter): no bytes to compare.
+        console.log(`${''.padEnd(12)} ${'first text'.padStart(9)}`);
+        console.log(row('starter', s_time, ms));
+        console.log(row('app', a_time, ms));
+        console.log(row('ratio', ratios(a_time, s_time), x));
+      }
+    }
 
-    console.log(`\nEntering an event at full CPU, median of ${runs}: drawn, last answer it waits for, and the gap`);
-    for (const [label, key] of [
-      ['"OK" to the tab bar', 'enter'],
-      ['"Programação" to a card', 'schedule'],
-    ]) {
-      const drawn = median(entries.map((e) => e[key].drawn));
-      const answer = median(entries.map((e) => e[key].answer));
-      const gap = median(entries.map((e) => e[key].drawn - e[key].answer));
-      console.log(`${label.padEnd(24)} drawn ${ms(drawn)}   answer ${ms(answer)}   gap ${ms(gap)}`);
+    for (const [rate, runs_at] of entries) {
+      const cpu = rate === 1 ? 'full CPU' : `CPU ${rate}x slower`;
+      console.log(`\nEntering an event at ${cpu}, chosen ${CHOOSE_AFTER} ms after the first screen, median (min–max) of ${runs}: drawn, last answer it waits for, and the gap`);
+      const during = runs_at.filter((e) => e.installing.installing).length;
+      console.log(`(install: chosen the moment the worker is active; ${during} of ${runs} while it was still downloading the app)`);
+      for (const visit of ['first', 'install', 'later']) {
+        for (const [label, key] of [
+          ['"OK" to the tab bar', 'enter'],
+          ['"Programação" to a card', 'schedule'],
+        ]) {
+          const of = (e) => e[visit === 'install' ? 'installing' : visit][key];
+          const drawn = runs_at.map((e) => of(e).drawn);
+          const answer = runs_at.map((e) => of(e).answer);
+          const gap = runs_at.map((e) => of(e).drawn - of(e).answer);
+          console.log(`${visit.padEnd(6)} ${label.padEnd(24)} drawn ${row('', drawn, ms).trimStart()} answer ${row('', answer, ms).trimStart()} gap ${row('', gap, ms).trimStart()}`);
+        }
+      }
     }
   } finally {
     await browser.close();

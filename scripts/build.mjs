@@ -3,6 +3,7 @@
 // The production configuration (the default) is the shipped app, with `production` true;
 // `--configuration development`, or TEST_BUILD=1 for a test build, gives false.
 import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { compress_dir } from './compress.mjs';
 
@@ -29,5 +30,8 @@ if (!configuration.split(',').includes('mobile')) {
     .map((arg, i) => (arg === '--output-path' ? given[i + 1] : arg.startsWith('--output-path=') ? arg.split('=')[1] : undefined))
     .find((path) => path !== undefined);
   // The application builder puts the browser files under browser/ when given an output path.
-  compress_dir(output ? join(output, 'browser') : 'www');
+  const www = output ? join(output, 'browser') : 'www';
+  // The worker the app registers: Angular's, behind a filter that lets what it never keeps through.
+  if (existsSync(join(www, 'ngsw-worker.js'))) copyFileSync('src/app-worker.js', join(www, 'app-worker.js'));
+  compress_dir(www);
 }

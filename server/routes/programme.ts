@@ -9,26 +9,6 @@ import { find_event } from './events';
 /** How many events keep their prepared days. */
 const PREPARED_EVENTS = 8;
 
-/** The members of a listed sub-event, in the order it carries them. */
-const LIST_MEMBERS: readonly (keyof SubEvent)[] = [
-  'id', 'event_id', 'title', 'description', 'event_type', 'type_id', 'room',
-  'start_date', 'start_time', 'end_time', 'speaker', 'speakers', 'color',
-];
-
-/** The members `fields` names, in the record's order; null (all of them) without it. */
-function list_members(fields: string | undefined): (keyof SubEvent)[] | null {
-  if (fields === undefined) return null;
-  const asked = new Set(fields.split(','));
-  const unknown = [...asked].find((name) => !(LIST_MEMBERS as string[]).includes(name));
-  if (unknown) throw bad_request(`Campo desconhecido: ${unknown}`);
-  return LIST_MEMBERS.filter((name) => asked.has(name));
-}
-
-function narrowed(list: SubEvent[], members: (keyof SubEvent)[] | null): Partial<SubEvent>[] {
-  if (!members) return list;
-  return list.map((sub) => Object.fromEntries(members.map((name) => [name, sub[name]])) as Partial<SubEvent>);
-}
-
 const routes: FastifyPluginAsync = async (app) => {
   // An event's day (or whole programme) as the schedule asks for it, encoded once per change of
   // the programme, to UTF-8 bytes too (sending a long text encodes it on every send): answered
@@ -46,7 +26,7 @@ const routes: FastifyPluginAsync = async (app) => {
     let bytes = event.lists.get(key);
     if (bytes === undefined) {
       const list = app.repos.programme.list(event_id, { date });
-      bytes = Buffer.from(JSON.stringify(narrowed(list, members)));
+      bytes = Buffer.from(JSON.stringify(with_members(list, members)));
       if (list.length > 0) event.lists.set(key, bytes);
     }
     return bytes;

@@ -1,8 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { PERSONAL, TabsPage } from './tabs.page';
 
+// The event's screens open modals and popovers; their controllers (and those components' code)
+// are left out of the first download (app.config.ts).
 @NgModule({
+  providers: [ModalController, PopoverController],
   imports: [
     RouterModule.forChild([
       {

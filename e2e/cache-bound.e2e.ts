@@ -29,7 +29,8 @@ function free_port(): Promise<number> {
 test.beforeAll(async () => {
   const port = await free_port();
   const data_dir = mkdtempSync(join(tmpdir(), 'ulmo-e2e-programme-'));
-  server = spawn('npx', ['tsx', 'server/server.ts'], {
+  // The server itself, not npx: killing npx would leave its child running after the tests.
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     cwd: process.cwd(),
     env: {
       ...process.env,
@@ -48,8 +49,11 @@ test.beforeAll(async () => {
     .toBe(true);
 });
 
-test.afterAll(() => {
-  server?.kill();
+test.afterAll(async () => {
+  if (!server || server.exitCode !== null) return;
+  const ended = new Promise((resolve) => server!.once('exit', resolve));
+  server.kill();
+  await ended;
 });
 
 const schedule = (page: Page) => page.locator('app-schedule').filter({ visible: true });

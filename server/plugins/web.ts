@@ -14,8 +14,9 @@ const ALLOWED_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\
 // Paths that never fall back to the app: a miss there is a JSON 404.
 const SERVICE_PATH = /^\/(api|news|static|cep)(\/|$)/;
 
-// The builder names a file by its content (main-7746XUTA.js): a new version gets new names.
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The builder names a file by its content (main-7746XUTA.js, and the merged chunks in mixed case,
+// chunk-CFX_sC2f.js): a new version gets new names. A word of eight small letters is no hash.
+const HASHED = /-(?=[\w-]{0,7}[A-Z0-9])[\w-]{8}\.[a-z0-9]+$/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The page, the service worker's files and unhashed assets are asked again every time. */

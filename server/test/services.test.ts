@@ -7,6 +7,7 @@ import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { compress_dir } from '../../scripts/compress.mjs';
 import { type TestServer, start_server } from './helpers';
+import { IMMUTABLE } from '../plugins/web';
 
 // Long enough to be worth compressing.
 const HASHED_SCRIPT = 'export const greeting = "Bem-vindo ao congresso";\n'.repeat(60);
@@ -109,6 +110,8 @@ describe('the built app', () => {
     writeFileSync(join(www, 'index.html'), '<!doctype html><title>ULMO</title>');
     writeFileSync(join(www, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(www, 'main-7746XUTA.js'), HASHED_SCRIPT);
+    writeFileSync(join(www, 'chunk-CFX_sC2f.js'), HASHED_SCRIPT);
+    writeFileSync(join(www, 'assets', 'portrait-vertical.js'), 'console.log(2)');
     writeFileSync(join(www, 'ngsw-worker.js'), HASHED_SCRIPT);
     compress_dir(www);
     site = await start_server({ www_dir: www });
@@ -134,6 +137,7 @@ describe('the built app', () => {
     ['identity', null],
   ])('sends a hashed file asked with "%s" as %s, immutable for a year', async (accept, encoding) => {
     const res = await raw_get(site.base + '/main-7746XUTA.js', accept);
+    expect((await raw_get(site.base + '/chunk-CFX_sC2f.js', accept)).headers['cache-control']).toBe(IMMUTABLE);
     expect(res.headers['content-encoding']).toBe(encoding ?? undefined);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.headers['content-type']).toMatch(/javascript/);
@@ -141,7 +145,7 @@ describe('the built app', () => {
     expect(decode(res.body, encoding)).toBe(HASHED_SCRIPT);
   });
 
-  it.each(['/', '/index.html', '/evento/congresso', '/ngsw-worker.js', '/assets/app.js'])('has %s asked again every time', async (path) => {
+  it.each(['/', '/index.html', '/evento/congresso', '/ngsw-worker.js', '/assets/app.js', '/assets/portrait-vertical.js'])('has %s asked again every time', async (path) => {
     const res = await raw_get(site.base + path, 'br, gzip');
     expect(res.status).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');

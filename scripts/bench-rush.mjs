@@ -27,6 +27,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate } from 'node:zlib';
@@ -52,6 +53,8 @@ function random_of(seed) {
   };
 }
 
+/** @param {any} error */
+const code_of = (error) => error.code ?? error.message;
 const sleep = (ms) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 const decoders = { br: promisify(brotliDecompress), gzip: promisify(gunzip), deflate: promisify(inflate) };
 
@@ -64,6 +67,17 @@ const APP_HEADERS = {
   'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
 };
 
+/** The server's message in a refusal, for the report of what failed. */
+async function refusal_text(response, chunks) {
+  try {
+    const raw = Buffer.concat(chunks);
+    const decode = decoders[response.headers['content-encoding'] ?? ''];
+    return (decode ? await decode(raw) : raw).toString('utf8').slice(0, 160);
+  } catch {
+    return '';
+  }
+}
+
 /** A phone (or a door's device): its own address and connection pool, and its session. */
 class Device {
   constructor(plan, address) {
@@ -72,24 +86,33 @@ class Device {
     // A web view keeps up to six connections to a host alive between calls.
     this.agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
     this.token = null;
+    /** The calls this device sent again, for the report of a failure. */
+    this.retried = [];
   }
 
   /**
    * One call; resolves with its status and (when `read`) its decoded JSON. Never throws. Like a
-   * browser, it sends a call again once when a kept-alive connection turns out to have been
-   * closed by the server as the call went out (its idle time ran out), before any answer.
+   * browser, it sends a call again when a kept-alive connection turns out to have been closed by
+   * the server as the call went out (its idle time ran out), before any answer.
+   * @param {{ body?: unknown, read?: boolean, headers?: Record<string, string> }} [options]
    */
   async call(method, path, options = {}) {
     const started = performance.now();
     let outcome = await this.send(method, path, options);
-    if (outcome.stale) {
+    // Each of the pool's idle connections may have been closed so: the next is tried, then a new one.
+    for (let again = 0; outcome.stale && again <= 6; again++) {
       this.plan.retries.count++;
+      this.retried.push(`${method} ${path}`);
       outcome = await this.send(method, path, options);
     }
-    return { ...outcome, ms: performance.now() - started };
+    if (outcome.stale) outcome = { status: 0, error: 'ECONNRESET on every connection', path, method };
+    return { ...outcome, ms: performance.now() - started, retried: this.retried.map((call) => call.replace(/\/\d+/g, '/:n')) };
   }
 
-  send(method, path, { body, read = false, headers = {} }) {
+  /** @param {{ body?: unknown, read?: boolean, headers?: Record<string, string> }} [options] */
+  send(method, path, options = {}) {
+    const { body = undefined, read = false, headers = {} } = options;
+    /** @type {Record<string, string>} */
     const all = { ...APP_HEADERS, ...headers };
     if (this.token) all.authorization = `Bearer ${this.token}`;
     const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
@@ -106,10 +129,11 @@ class Device {
           answered = true;
           const chunks = [];
           response.on('data', (chunk) => chunks.push(chunk));
-          response.on('error', (error) => finish(0, undefined, error.code ?? error.message));
+          response.on('error', (error) => finish(0, undefined, code_of(error)));
           response.on('end', async () => {
             const status = response.statusCode ?? 0;
-            if (!read || status >= 400) return finish(status);
+            if (status >= 400) return finish(status, undefined, await refusal_text(response, chunks));
+            if (!read) return finish(status);
             try {
               const raw = Buffer.concat(chunks);
               const decode = decoders[response.headers['content-encoding'] ?? ''];
@@ -121,8 +145,8 @@ class Device {
         },
       );
       request.on('error', (error) => {
-        if (!answered && request.reusedSocket && error.code === 'ECONNRESET') done({ stale: true });
-        else finish(0, undefined, error.code ?? error.message);
+        if (!answered && request.reusedSocket && code_of(error) === 'ECONNRESET') done({ stale: true });
+        else finish(0, undefined, code_of(error));
       });
       request.end(data);
     });
@@ -148,9 +172,10 @@ class Tally {
     let ok = true;
     for (const outcome of outcomes) {
       (this.calls[outcome.label] ??= []).push(outcome.ms);
-      if (outcome.status < 200 || outcome.status >= 300) {
+      if (!(outcome.status >= 200 && outcome.status < 300)) {
         ok = false;
-        const key = `${name}: ${outcome.method} ${outcome.label} ${outcome.status || outcome.error}`;
+        const again = outcome.retried?.length ? ` (this device sent again: ${outcome.retried.join(', ')})` : '';
+        const key = `${name}: ${outcome.method} ${outcome.label} ${outcome.status || ''} ${outcome.error ?? ''}${again}`;
         this.failures[key] = (this.failures[key] ?? 0) + 1;
       }
     }
@@ -233,6 +258,8 @@ async function door(plan, tally, desk) {
   const random = random_of(plan.seed * 7_919 + desk.index + 1);
   const device = new Device(plan, desk.address);
   const { event } = plan;
+  // The organisers open their doors in the minutes before the rush, not all in the same instant.
+  await sleep(random() * plan.think_s.doors_open * 1000);
   const opened = await tally.step('door: open', async () => {
     const login = await labelled('login', device.call('POST', '/api/login', { body: { login: ORGANISER, password: PASSWORD }, read: true }));
     if (!login.value?.access_token) return [login];
@@ -321,8 +348,8 @@ function add_participants(data_dir, event_slug, first, count, hash) {
   const db = new Database(join(data_dir, 'ulmo.db'));
   try {
     db.pragma('busy_timeout = 5000');
-    const event = db.prepare('SELECT id FROM events WHERE slug = ?').get(event_slug);
-    const role = db.prepare('SELECT id FROM event_roles WHERE event_id = ? ORDER BY position LIMIT 1').get(event.id);
+    const event = /** @type {{ id: number }} */ (db.prepare('SELECT id FROM events WHERE slug = ?').get(event_slug));
+    const role = /** @type {{ id: number }} */ (db.prepare('SELECT id FROM event_roles WHERE event_id = ? ORDER BY position LIMIT 1').get(event.id));
     const user = db.prepare("INSERT INTO users (uuid, cpf, full_name, status, password_hash) VALUES (?, ?, ?, 'Ativo', ?)");
     const subscription = db.prepare(
       'INSERT INTO event_subscriptions (event_id, user_id, role_id, status, badge_name, created_at, updated_at) VALUES (?, ?, ?, 2, ?, ?, ?)',
@@ -384,8 +411,9 @@ async function main() {
   const shared_addresses = Number(process.env.RUSH_ADDRESSES ?? 0);
   const generators = Number(process.env.RUSH_GENERATORS ?? Math.max(2, Math.min(6, Math.floor(availableParallelism() / 4))));
   // Seconds: looking at the list before "OK"; opening the menu and typing the CPF and the
-  // password; reading a screen before the next; walking to a door; a door's turn per badge.
-  const think_s = { choose: [1, 3], sign_in: [4, 8], step: [1, 3], door: [2, 6], scan: [0.8, 1.6] };
+  // password; reading a screen before the next; walking to a door; a door's turn per badge; and
+  // the time over which the doors open, before the participants come.
+  const think_s = { choose: [1, 3], sign_in: [4, 8], step: [1, 3], door: [2, 6], scan: [0.8, 1.6], doors_open: 10 };
   // One door for every 40 arriving in the minute: at about a badge every 1.2 s, the doors keep up.
   const doors_for = (n) => Math.max(generators, Math.ceil(n / 40 / (arrival_s / 60)));
 
@@ -569,7 +597,7 @@ async function main() {
 }
 
 if (process.argv[2] === '--generator') {
-  process.on('message', async (message) => {
+  process.on('message', async (/** @type {any} */ message) => {
     if (message.type === 'level') process.send(await run_share(message.plan));
   });
 } else {

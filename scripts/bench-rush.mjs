@@ -175,7 +175,7 @@ class Tally {
       if (!(outcome.status >= 200 && outcome.status < 300)) {
         ok = false;
         const again = outcome.retried?.length ? ` (this device sent again: ${outcome.retried.join(', ')})` : '';
-        const key = `${name}: ${outcome.method} ${outcome.label} ${outcome.status || ''} ${outcome.error ?? ''}${again}`;
+        const key = `${name}: ${outcome.method} ${outcome.label} ${outcome.status || ''} ${(outcome.error ?? '').replace(/\d+/g, 'N')}${again}`;
         this.failures[key] = (this.failures[key] ?? 0) + 1;
       }
     }

@@ -4,7 +4,11 @@
 // and signs in as fast as it can. The load comes from several worker threads, so that one
 // generator thread does not cap the twin. Each answer the server keeps is measured kept and
 // fresh ("fresh": every request a new address, as after a write, which makes every kept answer
-// stale). Prints figures, asserts nothing. Traffic goes to 127.0.0.1 only.
+// stale). Then runs bench:writes, which ends with the two figures that tell whether the server
+// stays fast while people write: a schedule day made afresh against the twin (target 0.5 x) and
+// the readers' p99 beside 20 writers against alone (target within 2 x), each the median and the
+// spread of BENCH_REPEATS interleaved runs. Prints figures, asserts nothing. Traffic goes to
+// 127.0.0.1 only.
 //
 //   npm run bench:server                     # 10 s per route
 //   BENCH_SECONDS=5 BENCH_WORKERS=4 npm run bench:server

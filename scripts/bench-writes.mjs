@@ -1,17 +1,20 @@
 // How the platform server reads while people write. Starts two throw-away servers (demo data
 // and the real-size programme of the fixture): one as it runs, one that keeps no answers
 // (ANSWER_CACHE_MB=0), and the bare Fastify twin that sends the same bytes. Prints:
-//   - a schedule day made afresh on every request, beside the twin;
+//   - a schedule day made afresh on every request, beside the twin (target: at least 0.5 x);
 //   - 50 readers alone, then the same 50 readers beside 20 writers (likes, live check-ins,
 //     places taken and given back), their throughput and latency: readers of every main address
-//     in turn, then readers of one schedule day.
-// Prints figures, asserts nothing. Traffic goes to 127.0.0.1 only.
+//     in turn, then readers of one schedule day (target: the readers' p99 within 2 x of alone).
+// Each comparison is run BENCH_REPEATS times, its two sides interleaved, and printed as the
+// median and the spread (lowest to highest) of the runs. The load comes from several generator
+// threads, as in bench:server, so the twin is not capped by the generator. Prints figures,
+// asserts nothing. Traffic goes to 127.0.0.1 only.
 //
-//   npm run bench:writes                  # 10 s per run
-//   BENCH_SECONDS=5 npm run bench:writes
+//   npm run bench:writes                  # 10 s per run, 3 runs of each
+//   BENCH_SECONDS=5 BENCH_REPEATS=5 npm run bench:writes
 import autocannon from 'autocannon';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { children, start } from './bench-processes.mjs';
@@ -19,6 +22,9 @@ import { FOSDEM_FILE } from './bench-programme.mjs';
 
 const repo_root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const repeats = Math.max(1, Number(process.env.BENCH_REPEATS ?? 3));
+// Generator threads: a third of the machine, as bench:server; the servers keep the rest.
+const workers = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(8, Math.floor(availableParallelism() / 3))));
 // The real-size programme beside the demo's (a day of about a thousand sessions); EXTRA_PROGRAMME= leaves it out.
 const fixture = process.env.EXTRA_PROGRAMME ?? FOSDEM_FILE;
 const dirs = [];
@@ -45,12 +51,20 @@ function stop() {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 }
 
-/** Two load-generator threads, so that a long answer is not capped by the generator. */
+/** Several load-generator threads, so that a long answer is not capped by the generator. */
 function load(options) {
   return new Promise((done, fail) => {
-    autocannon({ duration: seconds, workers: 2, ...options }, (error, result) => (error ? fail(error) : done(result)));
+    autocannon({ duration: seconds, workers, ...options }, (error, result) => (error ? fail(error) : done(result)));
   });
 }
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+/** The median and the spread of the runs: "1.23 (1.10-1.40)". */
+const spread = (values, digits = 0) => `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)})`;
 
 const json = async (url, init) => (await fetch(url, init)).json();
 const pad = (text, width) => String(text).padStart(width);
@@ -120,31 +134,56 @@ try {
   writeFileSync(answers_file, JSON.stringify(answers));
   const twin = await start([join(repo_root, 'scripts/bench-twin.mjs'), answers_file], {});
 
-  console.log(`bench:writes: ${seconds} s per run, one run each, 2 load-generator threads per run\n`);
+  console.log(`bench:writes: ${seconds} s per run, ${repeats} runs of each side, interleaved; ${workers} load-generator threads; median (lowest-highest)\n`);
   console.log('A schedule day made afresh on every request (no kept answers), 50 connections');
-  console.log(`${'route'.padEnd(14)} ${pad('bytes', 8)} ${pad('req/s', 8)} ${pad('twin', 8)} ${pad('ratio', 6)} ${pad('p99 ms', 7)} ${pad('twin', 6)}`);
+  console.log(`${'route'.padEnd(14)} ${pad('bytes', 8)} ${pad('req/s', 18)} ${pad('twin', 20)} ${pad('ratio', 18)} ${pad('p99 ms', 18)} ${pad('twin', 12)}`);
+  const fresh_ratios = {};
   for (const [i, name] of names.entries()) {
-    const real = await load({ url: uncached + reads[name], connections: 50 });
-    const bare = await load({ url: `${twin}/${i}`, connections: 50 });
+    const runs = [];
+    for (let r = 0; r < repeats; r++) {
+      const real = await load({ url: uncached + reads[name], connections: 50 });
+      const bare = await load({ url: `${twin}/${i}`, connections: 50 });
+      runs.push({ real, bare, ratio: real.requests.average / bare.requests.average });
+    }
+    fresh_ratios[name] = runs.map((run) => run.ratio);
     const bytes = Buffer.from(answers[i].body, 'base64').length;
     console.log(
-      `${name.padEnd(14)} ${pad(bytes, 8)} ${pad(fixed(real.requests.average), 8)} ${pad(fixed(bare.requests.average), 8)} ${pad(fixed(real.requests.average / bare.requests.average, 3), 6)} ${pad(real.latency.p99, 7)} ${pad(bare.latency.p99, 6)}`,
+      `${name.padEnd(14)} ${pad(bytes, 8)} ${pad(spread(runs.map((run) => run.real.requests.average)), 18)} ${pad(spread(runs.map((run) => run.bare.requests.average)), 20)} ${pad(spread(fresh_ratios[name], 3), 18)} ${pad(spread(runs.map((run) => run.real.latency.p99)), 18)} ${pad(spread(runs.map((run) => run.bare.latency.p99)), 12)}`,
     );
   }
 
   // Readers of every main address in turn, then of the congress' schedule day alone.
+  const p99_ratios = {};
   for (const paths of [Object.values(reads), [reads['congress day']]]) {
     const names_read = Object.keys(reads).filter((name) => paths.includes(reads[name]));
-    console.log(`\n50 readers (${names_read.join(', ')}${paths.length > 1 ? ', in turn' : ''}), alone and beside 20 writers`);
+    const label = names_read.join(', ');
+    console.log(`\n50 readers (${label}${paths.length > 1 ? ', in turn' : ''}), alone and beside 20 writers`);
     const readers = () => load({ url: base, connections: 50, requests: paths.map((path) => ({ method: 'GET', path })) });
-    const alone = await readers();
-    const [beside, writers] = await Promise.all([readers(), load({ url: base, connections: 20, workers: 1, requests: writes })]);
-    console.log(`${'readers'.padEnd(16)} ${pad('req/s', 8)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)} ${pad('max ms', 7)} ${pad('non-2xx', 8)}`);
-    for (const [name, result] of [['alone', alone], ['beside writers', beside]]) {
-      console.log(`${name.padEnd(16)} ${pad(fixed(result.requests.average), 8)} ${pad(result.latency.p50, 7)} ${pad(result.latency.p99, 7)} ${pad(result.latency.max, 7)} ${pad(result.non2xx, 8)}`);
+    const runs = [];
+    for (let r = 0; r < repeats; r++) {
+      const alone = await readers();
+      const [beside, writers] = await Promise.all([readers(), load({ url: base, connections: 20, workers: 1, requests: writes })]);
+      runs.push({ alone, beside, writers });
     }
-    console.log(`p99 beside writers / alone: ${fixed(beside.latency.p99 / Math.max(alone.latency.p99, 1), 2)}`);
-    console.log(`writers: ${fixed(writers.requests.average)} answers/s (${codes(writers)}), p99 ${writers.latency.p99} ms`);
+    console.log(`${'readers'.padEnd(16)} ${pad('req/s', 20)} ${pad('p50 ms', 12)} ${pad('p99 ms', 14)} ${pad('max ms', 16)} ${pad('non-2xx', 8)}`);
+    for (const side of ['alone', 'beside']) {
+      const results = runs.map((run) => run[side]);
+      console.log(
+        `${(side === 'alone' ? 'alone' : 'beside writers').padEnd(16)} ${pad(spread(results.map((x) => x.requests.average)), 20)} ${pad(spread(results.map((x) => x.latency.p50)), 12)} ${pad(spread(results.map((x) => x.latency.p99)), 14)} ${pad(spread(results.map((x) => x.latency.max)), 16)} ${pad(results.reduce((sum, x) => sum + x.non2xx, 0), 8)}`,
+      );
+    }
+    p99_ratios[label] = runs.map((run) => run.beside.latency.p99 / Math.max(run.alone.latency.p99, 1));
+    console.log(`p99 beside writers / alone: ${spread(p99_ratios[label], 2)}`);
+    const writers = runs.map((run) => run.writers);
+    console.log(`writers: ${spread(writers.map((w) => w.requests.average))} answers/s (${writers.map(codes).join('; ')}), p99 ${spread(writers.map((w) => w.latency.p99))} ms`);
+  }
+
+  console.log('\nTargets, median (lowest-highest) of the runs:');
+  for (const [name, ratios] of Object.entries(fresh_ratios)) {
+    console.log(`  ${name} made afresh / the bare twin: ${spread(ratios, 3)} (target at least 0.5): ${median(ratios) >= 0.5 ? 'met' : 'not met'}`);
+  }
+  for (const [label, ratios] of Object.entries(p99_ratios)) {
+    console.log(`  readers' p99 beside 20 writers / alone (${label}): ${spread(ratios, 2)} (target within 2): ${median(ratios) <= 2 ? 'met' : 'not met'}`);
   }
 } finally {
   stop();

@@ -1,3 +1,4 @@
+import type { BadgeAnswer, EventStandingAnswer } from '@contract/participation';
 import { environment } from '../../environments/environment';
 
 /** "event/:slug": the participant's standing in the event, as the subscription screen reads it. */
@@ -7,15 +8,11 @@ export interface SubscriptionSummary {
   user_status: { id?: number | null; status?: string };
   payment: { gateway_code?: string | null };
   roles: Role[];
-  status: { vacancies: number };
+  status: EventStandingAnswer['status'];
 }
 
-export interface Role {
-  id: number;
-  name: string;
-  /** In cents. */
-  price: number;
-}
+/** A role the participant may subscribe as; `price` in cents. */
+export type Role = EventStandingAnswer['roles'][number];
 
 /** "event/:id/join": the participant's subscription to the event and its sub-events. */
 export interface Subscription {
@@ -43,10 +40,7 @@ export interface SubEventSubscription {
 }
 
 /** "event/:id/badge". */
-export interface Badge {
-  name: string;
-  qrcode: string;
-}
+export type Badge = BadgeAnswer;
 
 /** The invoice page of a code; the code is encoded, so it can only name an invoice. */
 export function invoice_address(gateway_code: string): string {

@@ -67,6 +67,8 @@ export class ApiService {
   loading: LoadingHandle[] = [];
   download_dir = '';
   readonly token_status = new Subject<TokenRecord>();
+  /** Every GET the server answered, by its address without the base: the favourites follow the programme's. */
+  readonly fresh_answers = new Subject<{ url: string; params: Record<string, unknown>; answer: unknown }>();
   /** Until the session service links itself, nothing is restored and nothing waits. */
   private session: SessionLink = { restored: async () => undefined, stored: async () => null };
   /** Calls under way that show the indicator, and whoever waits for there to be none. */
@@ -426,6 +428,7 @@ export class ApiService {
    * the newest answer is the one kept; the small answers kept offline are written at once.
    */
   private store(url: string, verb: string, params: Params | null | undefined, answer: unknown): void {
+    if (verb === 'GET') this.fresh_answers.next({ url, params: (params ?? {}) as Record<string, unknown>, answer });
     if (params === null || params === undefined || has_secret(params) || has_secret(answer)) return;
     const write = () => this.database.save_cache(url, verb, params, answer);
     // What a participant opens at the door without network (the badge, the event's info...) is

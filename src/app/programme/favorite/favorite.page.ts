@@ -23,6 +23,7 @@ import { toggle_menu } from '../../core/shell/left-menu/toggle-menu';
 import { calendar_ics } from '../calendar';
 import { ProgrammeCardsComponent } from '../programme-cards/programme-cards.component';
 import { favorite_setter } from '../favorite-stars';
+import { AgendaChangesService, AgendaMark, mark_texts } from '../agenda-changes';
 import { capitalize_words } from '../schedule/schedule-filters';
 import type { SubEvent } from '../sub-event';
 import { distinct, favorite_record, filter_favorites, NO_FILTER, overlaps, sort_favorites, type FavoriteFilter } from './favorites';
@@ -60,6 +61,7 @@ export class FavoritePage {
   private readonly files = inject(FILE_SHARE);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly agenda = inject(AgendaChangesService);
 
   protected readonly SEARCH = SEARCH;
   protected readonly slug = signal('');
@@ -77,6 +79,9 @@ export class FavoritePage {
   protected readonly capitalize_words = capitalize_words;
   /** Every card here is a favourite: its star removes it. */
   protected readonly always_saved = () => true;
+  /** What the programme changed in each favourite since its detail was opened, by id. */
+  private readonly agenda_marks = signal(new Map<number, AgendaMark>());
+  protected readonly change_marks = (sub: SubEvent) => mark_texts(this.agenda_marks().get(sub.id));
   protected readonly conflict_mark = (sub: SubEvent) => (this.conflicts().has(sub.id) ? this.conflict_label(sub) : null);
 
   constructor() {
@@ -94,6 +99,8 @@ export class FavoritePage {
     this.loading.set(true);
 
     const id = await this.config.id();
+    // The answers already in update the stored copies first.
+    this.agenda_marks.set(id == null ? new Map() : await this.agenda.marks(id));
     const stored = id == null ? [] : await this.database.list_favorites({ id });
     const sorted = sort_favorites(stored.map(favorite_record));
     this.sub_events.set(sorted);

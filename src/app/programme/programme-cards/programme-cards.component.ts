@@ -64,6 +64,8 @@ export class ProgrammeCardsComponent {
   readonly saved = input<(sub: SubEvent) => boolean>((sub) => !!sub.saved);
   /** The text of a card's time-conflict mark, or null for none. */
   readonly conflict = input<(sub: SubEvent) => string | null>(() => null);
+  /** What changed in a favourite since its detail was opened ("Sala alterada"...), or none. */
+  readonly changes = input<(sub: SubEvent) => string[]>(() => []);
 
   readonly star = output<SubEvent>();
   readonly open = output<SubEvent>();

@@ -40,6 +40,7 @@ import { sending } from '../../core/sending';
 import { clash_finder, clash_text } from './clash';
 import { LINK_SHARE } from '../../core/platform/link-share/link-share';
 import { environment } from '../../../environments/environment';
+import { AgendaChangesService } from '../agenda-changes';
 
 /** The message form's request body, members in the order the server reads them. */
 export interface SpeakerMessage {
@@ -102,6 +103,7 @@ export class SubEventPage {
   private readonly files = inject(FILE_SHARE);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly agenda = inject(AgendaChangesService);
   protected readonly formatter = inject(FormatterService);
 
   protected readonly event = signal<SubEvent>(placeholder());
@@ -165,12 +167,15 @@ export class SubEventPage {
     try {
       sub = await this.api.recover<SubEvent>('event/:event_id/sub-event/:sub_id', { event_id: info.id, sub_id });
     } catch (error) {
+      if ((error as { status?: unknown })?.status === 404) void this.agenda.gone(info.id, Number(sub_id));
       if (current()) this.load_error.set(error_text(error));
       return;
     }
     if (!current() || !sub || typeof sub !== 'object') return;
     if (typeof sub.price === 'string') sub = { ...sub, price: price_number(sub.price) };
     this.event.set({ ...sub, event_id: sub.event_id ?? info.id, saved: false });
+    // The favourite's new time or room is on screen now: its card no longer needs to say so.
+    void this.agenda.seen(info.id, sub.id);
 
     void this.can_vote(current);
     // The browser build has the local store too, so the star shows what is stored there.

@@ -14,7 +14,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { shareSocialOutline } from 'ionicons/icons';
+import { chevronForward, personOutline, shareSocialOutline } from 'ionicons/icons';
 import { alarmOutline, calendarOutline, checkmarkCircle, hourglassOutline, map, star, starOutline, warning } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { AuthService } from '../../core/auth.service';
@@ -134,7 +134,7 @@ export class SubEventPage {
 
   constructor() {
     addIcons({ alarmOutline, calendarOutline, checkmarkCircle, hourglassOutline, map, star, starOutline, warning });
-    addIcons({ 'share-social-outline': shareSocialOutline });
+    addIcons({ 'share-social-outline': shareSocialOutline, 'person-outline': personOutline, 'chevron-forward': chevronForward });
   }
 
   async ionViewWillEnter(): Promise<void> {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -21,6 +22,18 @@ function with_db<T>(use: (db: Database.Database) => T): T {
   } finally {
     db.close();
   }
+}
+
+/** The serious and critical findings of axe-core on the screen as it is, light and dark. */
+async function serious_violations(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+    for (const v of violations) if (v.impact === 'serious' || v.impact === 'critical') found.push(`${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' > ')).join(', ')}`);
+  }
+  await page.emulateMedia({ colorScheme: null });
+  return found;
 }
 
 const schedule_cards = (page: Page) => shown(page, 'app-schedule').locator('event-card');
@@ -84,6 +97,9 @@ for (const size of [
       await expect(fav_card(page, re_roomed.title)).toContainText('Local: Sala Nova 99');
       await expect(fav_card(page, re_roomed.title).locator('.agenda-change')).toHaveText(['Sala alterada']);
       await expect(fav_card(page, dropped.title).locator('.agenda-change')).toHaveText(['Removido da programação']);
+      // Off the programme, it no longer clashes with the others.
+      await expect(fav_card(page, dropped.title).locator('.conflict')).toHaveCount(0);
+      expect(await serious_violations(page)).toEqual([]);
 
       // The marks are kept on the phone.
       await page.reload();

@@ -73,14 +73,18 @@ export class FavoritePage {
   protected readonly filter = signal<FavoriteFilter>(NO_FILTER);
   protected readonly loading = signal(true);
 
+  /** What the programme changed in each favourite since its detail was opened, by id. */
+  private readonly agenda_marks = signal(new Map<number, AgendaMark>());
   /** The other favourites at the same time as each one, by id. */
-  protected readonly conflicts = computed(() => overlaps(this.sub_events()));
+  protected readonly conflicts = computed(() => {
+    // A session taken off the programme no longer takes the participant's time.
+    const marks = this.agenda_marks();
+    return overlaps(this.sub_events().filter((sub) => !marks.get(sub.id)?.removed));
+  });
 
   protected readonly capitalize_words = capitalize_words;
   /** Every card here is a favourite: its star removes it. */
   protected readonly always_saved = () => true;
-  /** What the programme changed in each favourite since its detail was opened, by id. */
-  private readonly agenda_marks = signal(new Map<number, AgendaMark>());
   protected readonly change_marks = (sub: SubEvent) => mark_texts(this.agenda_marks().get(sub.id));
   protected readonly conflict_mark = (sub: SubEvent) => (this.conflicts().has(sub.id) ? this.conflict_label(sub) : null);
 

@@ -18,6 +18,7 @@ import { card_icon, EventCardComponent } from '../event-card/event-card.componen
 import { TextOnPipe } from '../event-card/text-on.pipe';
 import { time_span, under_way, venue_clock } from '../card-time';
 import type { SubEvent } from '../sub-event';
+import { REMOVED_TEXT } from '../agenda-changes';
 import { card_window, CardLayout, Viewport } from './card-window';
 
 /** A card's height until it has been drawn once: a two-line title, four short lines. */
@@ -192,6 +193,7 @@ export class ProgrammeCardsComponent {
   }
 
   protected readonly time_span = time_span;
+  protected readonly removed_text = REMOVED_TEXT;
   private readonly clock = venue_clock();
 
   protected now(sub: SubEvent): boolean {

@@ -169,6 +169,13 @@ describe('AgendaChangesService on the real store', () => {
     expect(await agenda.marks(3)).toEqual(new Map());
   });
 
+  it('a list of what is on now updates the favourites it has, and says nothing of the others', async () => {
+    answers.next({ url: 'event/3/sub-event?now=true', params: { id: 3, now: true }, answer: [] });
+    expect(await agenda.marks(3)).toEqual(new Map());
+    answers.next({ url: 'event/3/sub-event?now=true', params: { id: 3, now: true }, answer: [sub({ room: 'Sala 3' })] });
+    expect(await agenda.marks(3)).toEqual(new Map([[11, { time: false, room: true, removed: false }]]));
+  });
+
   it('leaves other events and other answers alone', async () => {
     answers.next({ url: 'event/4/sub-event?date=2026-12-24', params: { id: 4, date: '2026-12-24' }, answer: [] });
     answers.next({ url: 'event/3/sub-event/rooms', params: { id: 3 }, answer: [] });

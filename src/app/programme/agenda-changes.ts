@@ -102,8 +102,8 @@ export function record_day(text: string): string | null {
 
 const DAY = /^event\/(\d+)\/sub-event$/;
 const DETAIL = /^event\/(\d+)\/sub-event\/(\d+)$/;
-/** The schedule's filters: with any of them set, a day's list is not the whole day. */
-const FILTERS = ['type', 'room', 'title', 'speaker'];
+/** The parameters of a whole day's list; any other (a filter, "now") leaves sessions out. */
+const WHOLE_DAY = ['id', 'date'];
 
 /** Made with the feature, as the store makes its own tables: an existing database gains it at its next start. */
 const TABLE = `CREATE TABLE IF NOT EXISTS favorite_change (
@@ -142,9 +142,10 @@ export class AgendaChangesService {
     const [path] = url.split('?');
     const body = typeof answer === 'string' ? parse(answer) : answer;
     const day = DAY.exec(path);
-    const date = typeof params['date'] === 'string' ? record_day(params['date']) : null;
-    if (day && Array.isArray(body) && date) {
-      const complete = FILTERS.every((name) => params[name] === undefined || params[name] === null || params[name] === '');
+    if (day && Array.isArray(body)) {
+      // Only a whole day's list, asked for with nothing but its date, says what that day no longer has.
+      const date = typeof params['date'] === 'string' ? record_day(params['date']) : null;
+      const complete = date !== null && Object.keys(params).every((name) => WHOLE_DAY.includes(name) || params[name] === undefined || params[name] === null || params[name] === '');
       return this.run(() => this.follow_day(Number(day[1]), date, body, complete));
     }
     const detail = DETAIL.exec(path);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { date_range, event_state } from './event-when';
+import { chooser_inputs, date_range, event_state } from './event-when';
 
 describe('date_range', () => {
   it.each([
@@ -27,5 +27,25 @@ describe('event_state', () => {
   it('is upcoming before its days when registrations are not open, and ended when the server says so', () => {
     expect(event_state({ ...event, status: 2 }, new Date('2026-06-01T12:00:00Z'))).toBe('upcoming');
     expect(event_state({ ...event, status: 4 }, new Date('2026-06-01T12:00:00Z'))).toBe('ended');
+  });
+});
+
+describe('chooser_inputs', () => {
+  it('names each event, with its dates and where it stands on a second line; a built-in event without dates by its name alone', () => {
+    const now = new Date('2026-12-24T12:00:00Z');
+    expect(
+      chooser_inputs(
+        [
+          { event_name: 'Congresso', slug: 'congresso', start_date: '2026-12-23', end_date: '2026-12-25', status: 3 },
+          { event_name: 'Jornada', slug: 'jornada', start_date: '2026-11-30', end_date: '2026-12-01', status: 4 },
+          { event_name: 'Interno', slug: 'interno' },
+        ],
+        now,
+      ),
+    ).toEqual([
+      { type: 'radio', label: 'Congresso', value: 'congresso', description: '23 a 25 de dezembro de 2026 · Acontecendo agora' },
+      { type: 'radio', label: 'Jornada', value: 'jornada', description: '30 de novembro a 1 de dezembro de 2026 · Encerrado' },
+      { type: 'radio', label: 'Interno', value: 'interno' },
+    ]);
   });
 });

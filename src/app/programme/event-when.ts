@@ -38,3 +38,32 @@ export function event_state(event: { start_date: string; end_date: string; statu
   if ((end && today > end) || event.status === EventStatus.ENCERRADO) return 'ended';
   return event.status === EventStatus.INSCRICOES_ABERTAS ? 'open' : 'upcoming';
 }
+
+/** An event as the chooser lists it; the built-in events may have no dates. */
+export interface ChooserEvent {
+  event_name: string;
+  slug: string;
+  /** YYYY-MM-DD. */
+  start_date?: string;
+  end_date?: string;
+  status?: number;
+}
+
+/** "23 a 25 de dezembro de 2026 · Acontecendo agora", or null for an event without dates. */
+export function event_when(event: ChooserEvent, now = new Date()): string | null {
+  if (!event.start_date) return null;
+  const end = event.end_date || event.start_date;
+  const state = EVENT_STATE_TEXT[event_state({ start_date: event.start_date, end_date: end, status: event.status }, now)];
+  return `${date_range(event.start_date, end)} · ${state}`;
+}
+
+/**
+ * The chooser's radio buttons: the event's name, and under it, in the alert's smaller second line,
+ * its dates and where it stands. The name stays the start of what a screen reader hears.
+ */
+export function chooser_inputs(events: ChooserEvent[], now = new Date()) {
+  return events.map((event) => {
+    const when = event_when(event, now);
+    return { type: 'radio' as const, label: event.event_name, value: event.slug, ...(when ? { description: when } : {}) };
+  });
+}

@@ -31,9 +31,9 @@ test.describe('when and what', () => {
       await page.getByRole('button', { name: 'Selecione' }).click();
       const radio = (name: RegExp) => page.getByRole('radio', { name });
       const when = (name: RegExp) => radio(name).locator('.select-option-description');
-      await expect(when(EVENTS.running.name)).toHaveText(/^\d{1,2} (de \S+ )?a \d{1,2} de \S+ de \d{4} · Acontecendo agora$/);
+      await expect(when(EVENTS.running.name)).toHaveText(/^\d{1,2} (de \S+ )?a \d{1,2} de \S+ de \d{4} · Acontecendo\sagora$/);
       await expect(when(EVENTS.ended.name)).toContainText('· Encerrado');
-      await expect(when(EVENTS.open.name)).toContainText('· Inscrições abertas');
+      await expect(when(EVENTS.open.name)).toHaveText(/· Inscrições\sabertas$/);
       // The name reads first and whole, on a line of its own above the dates.
       const name = radio(EVENTS.running.name).locator('.select-option-content > :first-child');
       await expect(name).toHaveText(EVENTS.running.name);

@@ -43,7 +43,7 @@ describe('chooser_inputs', () => {
         now,
       ),
     ).toEqual([
-      { type: 'radio', label: 'Congresso', value: 'congresso', description: '23 a 25 de dezembro de 2026 · Acontecendo agora' },
+      { type: 'radio', label: 'Congresso', value: 'congresso', description: '23 a 25 de dezembro de 2026 · Acontecendo\u00a0agora' },
       { type: 'radio', label: 'Jornada', value: 'jornada', description: '30 de novembro a 1 de dezembro de 2026 · Encerrado' },
       { type: 'radio', label: 'Interno', value: 'interno' },
     ]);

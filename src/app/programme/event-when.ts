@@ -49,12 +49,13 @@ export interface ChooserEvent {
   status?: number;
 }
 
-/** "23 a 25 de dezembro de 2026 · Acontecendo agora", or null for an event without dates. */
+/** "23 a 25 de dezembro de 2026 · Acontecendo agora" (the state unbroken), or null for an event without dates. */
 export function event_when(event: ChooserEvent, now = new Date()): string | null {
   if (!event.start_date) return null;
   const end = event.end_date || event.start_date;
   const state = EVENT_STATE_TEXT[event_state({ start_date: event.start_date, end_date: end, status: event.status }, now)];
-  return `${date_range(event.start_date, end)} · ${state}`;
+  // A narrow chooser breaks the line after the dates, never inside "Inscrições abertas".
+  return `${date_range(event.start_date, end)} · ${state.replace(/ /g, '\u00a0')}`;
 }
 
 /**

@@ -81,6 +81,7 @@ export class SelectPage implements OnInit {
     const when = await import('../event-when').then((m) => m.chooser_inputs(events)).catch(() => null);
     await this.dialogs.alert({
       header: 'Escolha o evento',
+      cssClass: 'event-chooser',
       message: events.length === 0 ? 'Nenhum evento disponível no momento.' : undefined,
       inputs: when ?? events.map((event) => ({ type: 'radio' as const, label: event.event_name, value: event.slug })),
       buttons: [

@@ -30,13 +30,15 @@ test.describe('when and what', () => {
       await page.goto('/');
       await page.getByRole('button', { name: 'Selecione' }).click();
       const radio = (name: RegExp) => page.getByRole('radio', { name });
-      const when = (name: RegExp) => radio(name).locator('.select-option-description');
+      const when = (name: RegExp) => radio(name).locator('.chooser-when');
       await expect(when(EVENTS.running.name)).toHaveText(/^\d{1,2} (de \S+ )?a \d{1,2} de \S+ de \d{4} · Acontecendo\sagora$/);
       await expect(when(EVENTS.ended.name)).toContainText('· Encerrado');
       await expect(when(EVENTS.open.name)).toHaveText(/· Inscrições\sabertas$/);
-      // The name reads first and whole, on a line of its own above the dates.
-      const name = radio(EVENTS.running.name).locator('.select-option-content > :first-child');
+      // The name reads first and whole, on a line of its own above the dates, and names the radio button alone.
+      const name = radio(EVENTS.running.name).locator('.chooser-name');
       await expect(name).toHaveText(EVENTS.running.name);
+      const named = (await name.textContent())!;
+      await expect(page.getByRole('radio', { name: named, exact: true })).toHaveCount(1);
       const [name_box, when_box] = [await name.boundingBox(), await when(EVENTS.running.name).boundingBox()];
       expect(name_box!.y + name_box!.height).toBeLessThanOrEqual(when_box!.y + 1);
       // Chosen by its name, as before.

@@ -130,34 +130,34 @@ describe('AgendaChangesService on the real store', () => {
 
   it('updates the stored copy from a day list, marks the move, and keeps the mark across a restart', async () => {
     day([sub({ room: 'Sala 3', start_time: '09:30:00' })]);
-    expect(await agenda.marks(3)).toEqual(new Map([[11, { time: true, room: true, removed: false }]]));
+    expect(await agenda.settled().then(() => agenda.marks(3))).toEqual(new Map([[11, { time: true, room: true, removed: false }]]));
     expect(await database.list_favorites({ id: 3 })).toEqual([{ ...row, room: 'Sala 3', start_time: '09:30:00' }]);
 
     await database.close();
     await start();
-    expect(await agenda.marks(3)).toEqual(new Map([[11, { time: true, room: true, removed: false }]]));
+    expect(await agenda.settled().then(() => agenda.marks(3))).toEqual(new Map([[11, { time: true, room: true, removed: false }]]));
   });
 
   it('clears the marks of a move once the detail is opened, after its own answer', async () => {
     answers.next({ url: 'event/3/sub-event/11', params: { event_id: 3, sub_id: '11' }, answer: JSON.stringify(sub({ room: 'Sala 3' })) });
     void agenda.seen(3, 11);
-    expect(await agenda.marks(3)).toEqual(new Map());
+    expect(await agenda.settled().then(() => agenda.marks(3))).toEqual(new Map());
     expect((await database.list_favorites({ id: 3 }))[0].room).toBe('Sala 3');
   });
 
   it('marks a favourite missing from its whole day, not from a filtered one; the removal outlives the detail', async () => {
     day([], { room: 'Sala 9' });
-    expect(await agenda.marks(3)).toEqual(new Map());
+    expect(await agenda.settled().then(() => agenda.marks(3))).toEqual(new Map());
     day([]);
     await agenda.seen(3, 11);
-    expect(await agenda.marks(3)).toEqual(new Map([[11, { time: false, room: false, removed: true }]]));
+    expect(await agenda.settled().then(() => agenda.marks(3))).toEqual(new Map([[11, { time: false, room: false, removed: true }]]));
     expect(await database.list_favorites({ id: 3 })).toHaveLength(1);
   });
 
   it('a favourite moved to another day is missing from the first and found, with its new day, on the second', async () => {
     day([]);
     answers.next({ url: 'event/3/sub-event?date=25%2F12%2F2026', params: { id: 3, date: '25/12/2026' }, answer: [sub({ start_date: '2026-12-25' })] });
-    expect(await agenda.marks(3)).toEqual(new Map([[11, { time: true, room: false, removed: false }]]));
+    expect(await agenda.settled().then(() => agenda.marks(3))).toEqual(new Map([[11, { time: true, room: false, removed: false }]]));
   });
 
   it('a detail the server no longer has marks the favourite; a favourite removed is forgotten', async () => {
@@ -166,19 +166,19 @@ describe('AgendaChangesService on the real store', () => {
     await database.delete_favorite(row);
     await agenda.forget(row);
     await database.save_favorite(row);
-    expect(await agenda.marks(3)).toEqual(new Map());
+    expect(await agenda.settled().then(() => agenda.marks(3))).toEqual(new Map());
   });
 
   it('a list of what is on now updates the favourites it has, and says nothing of the others', async () => {
     answers.next({ url: 'event/3/sub-event?now=true', params: { id: 3, now: true }, answer: [] });
-    expect(await agenda.marks(3)).toEqual(new Map());
+    expect(await agenda.settled().then(() => agenda.marks(3))).toEqual(new Map());
     answers.next({ url: 'event/3/sub-event?now=true', params: { id: 3, now: true }, answer: [sub({ room: 'Sala 3' })] });
-    expect(await agenda.marks(3)).toEqual(new Map([[11, { time: false, room: true, removed: false }]]));
+    expect(await agenda.settled().then(() => agenda.marks(3))).toEqual(new Map([[11, { time: false, room: true, removed: false }]]));
   });
 
   it('leaves other events and other answers alone', async () => {
     answers.next({ url: 'event/4/sub-event?date=2026-12-24', params: { id: 4, date: '2026-12-24' }, answer: [] });
     answers.next({ url: 'event/3/sub-event/rooms', params: { id: 3 }, answer: [] });
-    expect(await agenda.marks(3)).toEqual(new Map());
+    expect(await agenda.settled().then(() => agenda.marks(3))).toEqual(new Map());
   });
 });

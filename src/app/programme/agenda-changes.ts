@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from '../core/api.service';
 import { DatabaseService, FavoriteRow } from '../core/database.service';
 import type { SubEvent } from './sub-event';
@@ -132,6 +132,9 @@ export class AgendaChangesService {
   /** One change at a time, in the order the answers came: a detail opened after its answer clears what that answer marked. */
   private queue: Promise<unknown> = Promise.resolve();
   private made?: Promise<unknown>;
+  private readonly changes = signal(0);
+  /** Moves on whenever a stored favourite or a mark has changed: a screen showing them reads them again. */
+  readonly version = this.changes.asReadonly();
 
   constructor() {
     inject(ApiService).fresh_answers.subscribe(({ url, params, answer }) => this.arrived(url, params, answer));
@@ -163,13 +166,16 @@ export class AgendaChangesService {
       if (!mark || (!mark.time && !mark.room)) return;
       if (mark.removed) await this.database.change('UPDATE favorite_change SET time_changed = 0, room_changed = 0 WHERE event_id = ? AND id = ?', [event_id, id]);
       else await this.database.change('DELETE FROM favorite_change WHERE event_id = ? AND id = ?', [event_id, id]);
+      this.changes.update((n) => n + 1);
     });
   }
 
   /** The server says the sub-event does not exist (any more). */
   gone(event_id: number, id: number): Promise<void> {
     return this.run(async () => {
-      if ((await this.database.list_favorites({ id: event_id })).some((row) => row.id === id)) await this.mark(event_id, id, { removed: 1 });
+      if (!(await this.database.list_favorites({ id: event_id })).some((row) => row.id === id)) return;
+      await this.mark(event_id, id, { removed: 1 });
+      this.changes.update((n) => n + 1);
     });
   }
 
@@ -180,10 +186,14 @@ export class AgendaChangesService {
     });
   }
 
-  /** The marks of the event's favourites, by sub-event id, once the answers already in are followed. */
-  async marks(event_id: number): Promise<Map<number, AgendaMark>> {
-    await this.queue;
+  /** The marks of the event's favourites, by sub-event id, as stored now (`version` says when they change). */
+  marks(event_id: number): Promise<Map<number, AgendaMark>> {
     return this.marks_now(event_id);
+  }
+
+  /** Resolves once the answers received so far have been followed. */
+  settled(): Promise<unknown> {
+    return this.queue;
   }
 
   private async follow_day(event_id: number, date: string | null, list: Partial<SubEvent>[], complete: boolean): Promise<void> {
@@ -201,6 +211,7 @@ export class AgendaChangesService {
     }
     for (const id of effect.restored) await this.database.change('UPDATE favorite_change SET removed = 0 WHERE event_id = ? AND id = ?', [event_id, id]);
     for (const id of effect.removed) await this.mark(event_id, id, { removed: 1 });
+    if (effect.updates.length + effect.restored.length + effect.removed.length > 0) this.changes.update((n) => n + 1);
   }
 
   /** Sets the given marks on, keeping those already on. */

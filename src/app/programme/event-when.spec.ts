@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooser_inputs, date_range, event_state } from './event-when';
+import { date_range, event_state, event_when } from './event-when';
 
 describe('date_range', () => {
   it.each([
@@ -30,22 +30,11 @@ describe('event_state', () => {
   });
 });
 
-describe('chooser_inputs', () => {
-  it('names each event, with its dates and where it stands on a second line; a built-in event without dates by its name alone', () => {
-    const now = new Date('2026-12-24T12:00:00Z');
-    expect(
-      chooser_inputs(
-        [
-          { event_name: 'Congresso', slug: 'congresso', start_date: '2026-12-23', end_date: '2026-12-25', status: 3 },
-          { event_name: 'Jornada', slug: 'jornada', start_date: '2026-11-30', end_date: '2026-12-01', status: 4 },
-          { event_name: 'Interno', slug: 'interno' },
-        ],
-        now,
-      ),
-    ).toEqual([
-      { type: 'radio', label: 'Congresso', value: 'congresso', description: '23 a 25 de dezembro de 2026 · Acontecendo\u00a0agora' },
-      { type: 'radio', label: 'Jornada', value: 'jornada', description: '30 de novembro a 1 de dezembro de 2026 · Encerrado' },
-      { type: 'radio', label: 'Interno', value: 'interno' },
-    ]);
-  });
+describe('event_when', () => {
+  it.each([
+    [{ event_name: 'Congresso', slug: 'c', start_date: '2026-12-23', end_date: '2026-12-25', status: 3 }, '23 a 25 de dezembro de 2026 · Acontecendo\u00a0agora'],
+    [{ event_name: 'Jornada', slug: 'j', start_date: '2026-11-30', end_date: '2026-12-01', status: 4 }, '30 de novembro a 1 de dezembro de 2026 · Encerrado'],
+    [{ event_name: 'Simpósio', slug: 's', start_date: '2027-02-22', status: 1 }, '22 de fevereiro de 2027 · Inscrições\u00a0abertas'],
+    [{ event_name: 'Interno', slug: 'i' }, null],
+  ])('%o', (event, text) => expect(event_when(event, new Date('2026-12-24T12:00:00Z'))).toBe(text));
 });

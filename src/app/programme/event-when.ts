@@ -59,12 +59,24 @@ export function event_when(event: ChooserEvent, now = new Date()): string | null
 }
 
 /**
- * The chooser's radio buttons: the event's name, and under it, in the alert's smaller second line,
- * its dates and where it stands. The name stays the start of what a screen reader hears.
+ * The chooser's radio buttons: the event's name, and under it, in a smaller line, its dates and
+ * where it stands. The line is left out of what a screen reader hears, so each radio button is
+ * named by its event alone (the home says the rest).
  */
-export function chooser_inputs(events: ChooserEvent[], now = new Date()) {
+export function chooser_inputs(events: ChooserEvent[], now = new Date(), doc: Document = document) {
   return events.map((event) => {
     const when = event_when(event, now);
-    return { type: 'radio' as const, label: event.event_name, value: event.slug, ...(when ? { description: when } : {}) };
+    if (!when) return { type: 'radio' as const, label: event.event_name, value: event.slug };
+    const label = doc.createElement('span');
+    const name = doc.createElement('span');
+    name.className = 'chooser-name';
+    name.textContent = event.event_name;
+    const line = doc.createElement('span');
+    line.className = 'chooser-when';
+    line.setAttribute('aria-hidden', 'true');
+    line.textContent = when;
+    label.append(name, line);
+    // The alert draws an element given as the label as rich content (sanitised, cloned).
+    return { type: 'radio' as const, label: label as unknown as string, value: event.slug };
   });
 }

@@ -14,7 +14,8 @@ export function favorite_setter() {
   const agenda = inject(AgendaChangesService);
   return async (record: Partial<FavoriteRow> & { id: number; event_id: number }, wanted: boolean): Promise<boolean> => {
     const held = wanted ? await database.save_favorite(record) : await database.delete_favorite(record);
-    if (held === wanted) await agenda.forget(record);
+    // In the background: a removal must not wait behind the programme's answers being followed.
+    if (held === wanted) void agenda.forget(record);
     if (held !== wanted) void dialogs.toast(wanted ? 'Não foi possível salvar o favorito.' : 'Não foi possível remover o favorito.', 3000);
     return held;
   };

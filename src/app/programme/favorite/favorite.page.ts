@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -88,8 +88,18 @@ export class FavoritePage {
   protected readonly change_marks = (sub: SubEvent) => mark_texts(this.agenda_marks().get(sub.id));
   protected readonly conflict_mark = (sub: SubEvent) => (this.conflicts().has(sub.id) ? this.conflict_label(sub) : null);
 
+  /** The event whose favourites are shown, once entered. */
+  private shown_event: number | null = null;
+
   constructor() {
     addIcons({ search, shareOutline, time, warning });
+    // A programme answer that changed a favourite (a new room, a removal) shows at once.
+    effect(() => {
+      this.agenda.version();
+      untracked(() => {
+        if (this.shown_event !== null) void this.read_store(this.shown_event);
+      });
+    });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -103,14 +113,24 @@ export class FavoritePage {
     this.loading.set(true);
 
     const id = await this.config.id();
-    // The answers already in update the stored copies first.
-    this.agenda_marks.set(id == null ? new Map() : await this.agenda.marks(id));
-    const stored = id == null ? [] : await this.database.list_favorites({ id });
-    const sorted = sort_favorites(stored.map(favorite_record));
-    this.sub_events.set(sorted);
+    this.shown_event = id;
+    if (id == null) this.sub_events.set([]);
+    else await this.read_store(id);
     this.populate_arrays();
     this.search();
     this.loading.set(false);
+  }
+
+  /** The stored favourites and their marks; the filter chosen stays. */
+  private async read_store(id: number): Promise<void> {
+    const [marks, stored] = await Promise.all([this.agenda.marks(id), this.database.list_favorites({ id })]);
+    if (this.shown_event !== id) return;
+    this.agenda_marks.set(marks);
+    this.sub_events.set(sort_favorites(stored.map(favorite_record)));
+    if (!this.loading()) {
+      this.populate_arrays();
+      this.search();
+    }
   }
 
   private populate_arrays(): void {

@@ -21,6 +21,33 @@ function appraiser_status_in_ended(status: number): void {
 }
 
 test.describe('when and what', () => {
+  for (const size of [
+    { name: 'phone', viewport: { width: 390, height: 844 } },
+    { name: 'desktop', viewport: { width: 1366, height: 800 } },
+  ]) {
+    test(`the chooser names each event, and under its name its dates and where it stands (${size.name})`, async ({ page }) => {
+      await page.setViewportSize(size.viewport);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Selecione' }).click();
+      const radio = (name: RegExp) => page.getByRole('radio', { name });
+      const when = (name: RegExp) => radio(name).locator('.chooser-when');
+      await expect(when(EVENTS.running.name)).toHaveText(/^\d{1,2} (de \S+ )?a \d{1,2} de \S+ de \d{4} · Acontecendo\sagora$/);
+      await expect(when(EVENTS.ended.name)).toContainText('· Encerrado');
+      await expect(when(EVENTS.open.name)).toHaveText(/· Inscrições\sabertas$/);
+      // The name reads first and whole, on a line of its own above the dates, and names the radio button alone.
+      const name = radio(EVENTS.running.name).locator('.chooser-name');
+      await expect(name).toHaveText(EVENTS.running.name);
+      const named = (await name.textContent())!;
+      await expect(page.getByRole('radio', { name: named, exact: true })).toHaveCount(1);
+      const [name_box, when_box] = [await name.boundingBox(), await when(EVENTS.running.name).boundingBox()];
+      expect(name_box!.y + name_box!.height).toBeLessThanOrEqual(when_box!.y + 1);
+      // Chosen by its name, as before.
+      await radio(EVENTS.running.name).click();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(new RegExp(`/evento/${EVENTS.running.slug}$`));
+    });
+  }
+
   test('each home says when the event happens and where it stands', async ({ page, request }) => {
     const info = (await (await request.get(`/api/event/${EVENTS.running.slug}/info`)).json()) as { end_date: string };
     const [y, m, d] = info.end_date.split('-').map(Number);

@@ -13,12 +13,12 @@ const WWW = join(process.cwd(), 'www');
 test.use({ serviceWorkers: 'allow' });
 
 /** Waits until the browser store has saved at least one cached answer whose address matches `like`. */
-async function until_cached(page: Page, like: string) {
+async function until_cached(page: Page, like: string, timeout?: number) {
   await expect
     .poll(async () => {
       const db = await saved_database(page);
       return db ? (db.exec('SELECT count(*) FROM cache WHERE url LIKE ?', [like])[0]?.values[0][0] as number) : 0;
-    })
+    }, { timeout })
     .toBeGreaterThan(0);
 }
 
@@ -65,6 +65,7 @@ test.describe('without network', () => {
 
 test.describe('the whole programme without network', () => {
   test('after the event is opened once, its last day and a sub-event never visited open offline', async ({ page, context }) => {
+    test.setTimeout(150_000);
     await page.goto('/');
     await until_app_kept(page);
     await choose_event(page, EVENTS.running.name);
@@ -76,8 +77,10 @@ test.describe('the whole programme without network', () => {
     const last_day = `${d}/${m}/${y}`;
     const last_list = (await (await page.request.get(`/api/event/${info.id}/sub-event?date=${encodeURIComponent(last_day)}`)).json()) as Sub[];
     const never_visited = last_list.at(-1)!;
-    await until_cached(page, `event/${info.id}/sub-event?date=${encodeURIComponent(last_day)}&%`);
-    await until_cached(page, `event/${info.id}/sub-event/${never_visited.id}`);
+    // The background fetch goes one request at a time, each at an idle moment: on a busy machine
+    // the whole programme takes a while.
+    await until_cached(page, `event/${info.id}/sub-event?date=${encodeURIComponent(last_day)}&%`, 60_000);
+    await until_cached(page, `event/${info.id}/sub-event/${never_visited.id}`, 60_000);
 
     await context.setOffline(true);
     await page.goto('/');

@@ -47,6 +47,16 @@ async function sub_event(request: APIRequestContext, filter: string): Promise<nu
   return list[0].id;
 }
 
+/** A speaker of the running congress's first day, from its programme. */
+async function speaker(request: APIRequestContext): Promise<number> {
+  const info = await (await request.get(`/api/event/${EVENTS.running.slug}/info`)).json();
+  const [y, m, d] = String(info.start_date).split('-').map(Number);
+  const list = (await (await request.get(`/api/event/${info.id}/sub-event?date=${d}/${m}/${y}`)).json()) as { speakers?: { id: number }[] }[];
+  const found = list.find((sub) => sub.speakers?.length)?.speakers?.[0];
+  if (!found) throw new Error('no speaker on the first day');
+  return found.id;
+}
+
 /** Every screen of the app; a new screen adds its line here and is checked from then on. */
 export const SCREENS: Screen[] = [
   { name: 'seleção de evento', path: '/', as: ['visitor'], page: 'app-select' },
@@ -66,6 +76,7 @@ export const SCREENS: Screen[] = [
     page: 'app-sub-event',
   },
   { name: 'votação', path: async (r) => `${congress}/sub-evento/${await sub_event(r, 'type=Assembleia')}/vote`, as: ['visitor', 'member', 'inactive'], page: 'app-vote' },
+  { name: 'convidado', path: async (r) => `${congress}/convidado/${await speaker(r)}`, as: ['visitor'], page: 'app-speaker' },
   { name: 'favoritos', path: `${congress}/favoritos`, as: ['member'], page: 'app-favorite' },
   { name: 'acontecendo agora', path: `${congress}/agora`, as: ['visitor'], page: 'app-now' },
   { name: 'inscrição', path: `/evento/${EVENTS.open.slug}/inscrever`, as: ['member'], page: 'app-join' },

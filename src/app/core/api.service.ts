@@ -64,6 +64,8 @@ export class ApiService {
   headers = new HttpHeaders();
   download_dir = '';
   readonly token_status = new Subject<TokenRecord>();
+  /** Every GET the server answered, by its address without the base: the favourites follow the programme's. */
+  readonly fresh_answers = new Subject<{ url: string; params: Record<string, unknown>; answer: unknown }>();
   /** Until the session service links itself, nothing is restored, nothing waits and nothing is kept. */
   private session: SessionLink = { restored: async () => undefined, stored: async () => null };
 
@@ -126,7 +128,7 @@ export class ApiService {
     const address = url + query;
     try {
       const answer = await this.get_json(this.API_URL + address, this.getHeaders());
-      this.cache.store(address, 'GET', params, answer);
+      this.answered(address, params, answer);
       return this.extractData<T>(answer);
     } catch (error) {
       return this.fallback<T>(error, address, 'GET', params, cache);
@@ -149,7 +151,7 @@ export class ApiService {
     } catch (error) {
       throw app_error(error);
     }
-    this.cache.store(address, 'GET', params, answer);
+    this.answered(address, params, answer);
     return answer_of<T>(answer);
   }
 
@@ -425,6 +427,12 @@ export class ApiService {
     } catch (error) {
       return this.handleError(error, url);
     }
+  }
+
+  /** A GET the server answered: told to whoever follows the answers, and kept offline. */
+  private answered(address: string, params: Params | null | undefined, answer: unknown): void {
+    this.fresh_answers.next({ url: address, params: (params ?? {}) as Record<string, unknown>, answer });
+    this.cache.store(address, 'GET', params, answer);
   }
 
   private async fallback<T>(error: unknown, url: string, verb: string, params: Params | null | undefined, cache: boolean): Promise<T> {

@@ -4,7 +4,8 @@ import type { EventCard, EventsAnswer } from '@contract/programme';
 import { ApiService } from '../core/api.service';
 
 /** One event of the chooser: one of "events", or one the build names. */
-export type EventEntry = Pick<EventCard, 'event_name' | 'slug'>;
+/** An event of the chooser; the built-in events may have no dates or state. */
+export type EventEntry = Pick<EventCard, 'event_name' | 'slug'> & Partial<Pick<EventCard, 'start_date' | 'end_date' | 'status'>>;
 
 /**
  * The programme's endpoints of the first screen (the event chooser), apart from the programme

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { date_range, event_state } from './event-when';
+import { date_range, event_state, event_when } from './event-when';
 
 describe('date_range', () => {
   it.each([
@@ -28,4 +28,13 @@ describe('event_state', () => {
     expect(event_state({ ...event, status: 2 }, new Date('2026-06-01T12:00:00Z'))).toBe('upcoming');
     expect(event_state({ ...event, status: 4 }, new Date('2026-06-01T12:00:00Z'))).toBe('ended');
   });
+});
+
+describe('event_when', () => {
+  it.each([
+    [{ event_name: 'Congresso', slug: 'c', start_date: '2026-12-23', end_date: '2026-12-25', status: 3 }, '23 a 25 de dezembro de 2026 · Acontecendo\u00a0agora'],
+    [{ event_name: 'Jornada', slug: 'j', start_date: '2026-11-30', end_date: '2026-12-01', status: 4 }, '30 de novembro a 1 de dezembro de 2026 · Encerrado'],
+    [{ event_name: 'Simpósio', slug: 's', start_date: '2027-02-22', status: 1 }, '22 de fevereiro de 2027 · Inscrições\u00a0abertas'],
+    [{ event_name: 'Interno', slug: 'i' }, null],
+  ])('%o', (event, text) => expect(event_when(event, new Date('2026-12-24T12:00:00Z'))).toBe(text));
 });

@@ -7,6 +7,9 @@ import { SqlJsPlatform } from '../core/platform/sqlite/sqlite.sqljs';
 import { FakeDialogs } from '../../testing/dialogs.fake';
 import { favorite_stars } from './favorite-stars';
 import type { SubEvent } from './sub-event';
+import { Subject } from 'rxjs';
+import { ApiService } from '../core/api.service';
+import { AgendaChangesService } from './agenda-changes';
 
 /** A sub-event as the day's list brings it: without its description. */
 const listed = (id: number): SubEvent => ({
@@ -26,7 +29,14 @@ let database: DatabaseService;
 let injector: Injector;
 beforeEach(async () => {
   injector = Injector.create({
-    providers: [{ provide: SQLITE, useValue: new SqlJsPlatform(false) }, { provide: DIALOGS, useValue: new FakeDialogs() }, DatabaseService],
+    providers: [
+      { provide: SQLITE, useValue: new SqlJsPlatform(false) },
+      { provide: DIALOGS, useValue: new FakeDialogs() },
+      // Only the fresh answers it follows; none come in these tests.
+      { provide: ApiService, useValue: { fresh_answers: new Subject() } },
+      DatabaseService,
+      AgendaChangesService,
+    ],
   });
   database = injector.get(DatabaseService);
   await database.init();

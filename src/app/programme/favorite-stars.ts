@@ -2,6 +2,7 @@ import { inject, WritableSignal } from '@angular/core';
 import { DatabaseService, FavoriteRow } from '../core/database.service';
 import { DIALOGS } from '../core/platform/dialogs/dialogs';
 import type { SubEvent } from './sub-event';
+import { AgendaChangesService } from './agenda-changes';
 
 /**
  * Saves (`wanted` true) or removes one favourite and gives what the phone now holds (call in an
@@ -10,8 +11,11 @@ import type { SubEvent } from './sub-event';
 export function favorite_setter() {
   const database = inject(DatabaseService);
   const dialogs = inject(DIALOGS);
+  const agenda = inject(AgendaChangesService);
   return async (record: Partial<FavoriteRow> & { id: number; event_id: number }, wanted: boolean): Promise<boolean> => {
     const held = wanted ? await database.save_favorite(record) : await database.delete_favorite(record);
+    // In the background: a removal must not wait behind the programme's answers being followed.
+    if (held === wanted) void agenda.forget(record);
     if (held !== wanted) void dialogs.toast(wanted ? 'Não foi possível salvar o favorito.' : 'Não foi possível remover o favorito.', 3000);
     return held;
   };

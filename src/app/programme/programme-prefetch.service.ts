@@ -8,6 +8,7 @@ import type { EventInfo } from '../core/event-info';
 import { idle } from '../core/idle';
 import { schedule_days } from './schedule/schedule-days';
 import { sub_event_params } from './schedule/schedule-filters';
+import { AgendaChangesService } from './agenda-changes';
 
 /** How long a background step waits for the page to be idle before it goes anyway. */
 const IDLE_TIMEOUT = 3000;
@@ -40,6 +41,9 @@ export class ProgrammePrefetchService {
   private settle_waiters: (() => void)[] = [];
 
   constructor() {
+    // Made with the event's tabs, before any of their screens: every programme answer from then
+    // on, a screen's or this service's, brings the stored favourites up to date.
+    inject(AgendaChangesService);
     // The call that ends just before a navigation (a sign-in, a form sent) would otherwise let the
     // background work start as the pages change: under load its answers, written to the store,
     // hold the page change on screen with the old page still drawn.

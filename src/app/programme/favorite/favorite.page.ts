@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -23,6 +23,7 @@ import { toggle_menu } from '../../core/shell/left-menu/toggle-menu';
 import { calendar_ics } from '../calendar';
 import { ProgrammeCardsComponent } from '../programme-cards/programme-cards.component';
 import { favorite_setter } from '../favorite-stars';
+import { AgendaChangesService, AgendaMark, mark_texts } from '../agenda-changes';
 import { capitalize_words } from '../schedule/schedule-filters';
 import type { SubEvent } from '../sub-event';
 import { distinct, favorite_record, filter_favorites, NO_FILTER, overlaps, sort_favorites, type FavoriteFilter } from './favorites';
@@ -60,6 +61,7 @@ export class FavoritePage {
   private readonly files = inject(FILE_SHARE);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly agenda = inject(AgendaChangesService);
 
   protected readonly SEARCH = SEARCH;
   protected readonly slug = signal('');
@@ -71,16 +73,33 @@ export class FavoritePage {
   protected readonly filter = signal<FavoriteFilter>(NO_FILTER);
   protected readonly loading = signal(true);
 
+  /** What the programme changed in each favourite since its detail was opened, by id. */
+  private readonly agenda_marks = signal(new Map<number, AgendaMark>());
   /** The other favourites at the same time as each one, by id. */
-  protected readonly conflicts = computed(() => overlaps(this.sub_events()));
+  protected readonly conflicts = computed(() => {
+    // A session taken off the programme no longer takes the participant's time.
+    const marks = this.agenda_marks();
+    return overlaps(this.sub_events().filter((sub) => !marks.get(sub.id)?.removed));
+  });
 
   protected readonly capitalize_words = capitalize_words;
   /** Every card here is a favourite: its star removes it. */
   protected readonly always_saved = () => true;
+  protected readonly change_marks = (sub: SubEvent) => mark_texts(this.agenda_marks().get(sub.id));
   protected readonly conflict_mark = (sub: SubEvent) => (this.conflicts().has(sub.id) ? this.conflict_label(sub) : null);
+
+  /** The event whose favourites are shown, once entered. */
+  private shown_event: number | null = null;
 
   constructor() {
     addIcons({ search, shareOutline, time, warning });
+    // A programme answer that changed a favourite (a new room, a removal) shows at once.
+    effect(() => {
+      this.agenda.version();
+      untracked(() => {
+        if (this.shown_event !== null) void this.read_store(this.shown_event);
+      });
+    });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -94,12 +113,24 @@ export class FavoritePage {
     this.loading.set(true);
 
     const id = await this.config.id();
-    const stored = id == null ? [] : await this.database.list_favorites({ id });
-    const sorted = sort_favorites(stored.map(favorite_record));
-    this.sub_events.set(sorted);
+    this.shown_event = id;
+    if (id == null) this.sub_events.set([]);
+    else await this.read_store(id);
     this.populate_arrays();
     this.search();
     this.loading.set(false);
+  }
+
+  /** The stored favourites and their marks; the filter chosen stays. */
+  private async read_store(id: number): Promise<void> {
+    const [marks, stored] = await Promise.all([this.agenda.marks(id), this.database.list_favorites({ id })]);
+    if (this.shown_event !== id) return;
+    this.agenda_marks.set(marks);
+    this.sub_events.set(sort_favorites(stored.map(favorite_record)));
+    if (!this.loading()) {
+      this.populate_arrays();
+      this.search();
+    }
   }
 
   private populate_arrays(): void {

@@ -18,6 +18,7 @@ import { card_icon, EventCardComponent } from '../event-card/event-card.componen
 import { TextOnPipe } from '../event-card/text-on.pipe';
 import { time_span, under_way, venue_clock } from '../card-time';
 import type { SubEvent } from '../sub-event';
+import { REMOVED_TEXT } from '../agenda-changes';
 import { card_window, CardLayout, Viewport } from './card-window';
 
 /** A card's height until it has been drawn once: a two-line title, four short lines. */
@@ -64,6 +65,8 @@ export class ProgrammeCardsComponent {
   readonly saved = input<(sub: SubEvent) => boolean>((sub) => !!sub.saved);
   /** The text of a card's time-conflict mark, or null for none. */
   readonly conflict = input<(sub: SubEvent) => string | null>(() => null);
+  /** What changed in a favourite since its detail was opened ("Sala alterada"...), or none. */
+  readonly changes = input<(sub: SubEvent) => string[]>(() => []);
 
   readonly star = output<SubEvent>();
   readonly open = output<SubEvent>();
@@ -188,6 +191,7 @@ export class ProgrammeCardsComponent {
   }
 
   protected readonly time_span = time_span;
+  protected readonly removed_text = REMOVED_TEXT;
   private readonly clock = venue_clock();
 
   protected now(sub: SubEvent): boolean {

@@ -67,10 +67,14 @@ export class SelectPage implements OnInit {
 
   protected async choose(): Promise<void> {
     const events = this.events();
+    // The dates and the calendar rules come with the chooser, not in the first download; without
+    // them (a file the browser could not fetch) the names alone.
+    const when = await import('../event-when').then((m) => m.chooser_inputs(events)).catch(() => null);
     await this.dialogs.alert({
       header: 'Escolha o evento',
+      cssClass: 'event-chooser',
       message: events.length === 0 ? 'Nenhum evento disponível no momento.' : undefined,
-      inputs: events.map((event) => ({ type: 'radio' as const, label: event.event_name, value: event.slug })),
+      inputs: when ?? events.map((event) => ({ type: 'radio' as const, label: event.event_name, value: event.slug })),
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         {

@@ -14,7 +14,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { shareSocialOutline } from 'ionicons/icons';
+import { chevronForward, personOutline, shareSocialOutline } from 'ionicons/icons';
 import { alarmOutline, calendarOutline, checkmarkCircle, hourglassOutline, map, star, starOutline, warning } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { ConfigService } from '../../core/config.service';
@@ -42,6 +42,7 @@ import { sending } from '../../core/sending';
 import { clash_finder, clash_text } from './clash';
 import { LINK_SHARE } from '../../core/platform/link-share/link-share';
 import { environment } from '../../../environments/environment';
+import { AgendaChangesService } from '../agenda-changes';
 
 const PRESET_MINUTES = 15;
 
@@ -92,6 +93,7 @@ export class SubEventPage {
   private readonly files = inject(FILE_SHARE);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly agenda = inject(AgendaChangesService);
   protected readonly formatter = inject(FormatterService);
 
   protected readonly event = signal<SubEvent>(placeholder());
@@ -122,7 +124,7 @@ export class SubEventPage {
 
   constructor() {
     addIcons({ alarmOutline, calendarOutline, checkmarkCircle, hourglassOutline, map, star, starOutline, warning });
-    addIcons({ 'share-social-outline': shareSocialOutline });
+    addIcons({ 'share-social-outline': shareSocialOutline, 'person-outline': personOutline, 'chevron-forward': chevronForward });
   }
 
   ionViewWillEnter(): Promise<void> {
@@ -149,12 +151,16 @@ export class SubEventPage {
       try {
         sub = await entry.take(this.programme.sub_event(info.id, sub_id));
       } catch (error) {
+        if ((error as { status?: unknown })?.status === 404) void this.agenda.gone(info.id, Number(sub_id));
         this.load_error.set(error_text(error));
         return;
       }
       if (!sub || typeof sub !== 'object') return;
       if (typeof sub.price === 'string') sub = { ...sub, price: price_number(sub.price) };
       this.event.set({ ...sub, event_id: sub.event_id ?? info.id, saved: false });
+
+      // The favourite's new time or room is on screen now: its card no longer needs to say so.
+      void this.agenda.seen(info.id, sub.id);
 
       void this.can_vote(entry);
       // The browser build has the local store too, so the star shows what is stored there.

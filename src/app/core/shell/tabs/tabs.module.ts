@@ -42,6 +42,7 @@ import { PERSONAL, TabsPage } from './tabs.page';
           },
           { path: 'credenciamento', loadChildren: () => import('../../../door/credenciamento/door.module').then((m) => m.DoorPageModule), data: PERSONAL },
           { path: 'pesquisa', loadChildren: () => import('../../../participation/survey/survey.module').then((m) => m.SurveyPageModule), data: PERSONAL },
+          { path: 'convidado/:id', loadChildren: () => import('../../../programme/speaker/speaker.module').then((m) => m.SpeakerPageModule) },
           { path: 'sub-evento/:id', loadChildren: () => import('../../../programme/sub-event/sub-event.module').then((m) => m.SubEventPageModule) },
           { path: '**', redirectTo: '' },
         ],

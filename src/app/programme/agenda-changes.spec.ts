@@ -7,6 +7,7 @@ import { SQLITE } from '../core/platform/sqlite/sqlite';
 import { SqlJsPlatform } from '../core/platform/sqlite/sqlite.sqljs';
 import { AgendaChangesService, compare_favorite, day_effect, mark_texts, record_day } from './agenda-changes';
 import type { SubEvent } from './sub-event';
+import { LIST_FIELDS } from './schedule/schedule-filters';
 
 const row: FavoriteRow = {
   id: 11,
@@ -146,9 +147,10 @@ describe('AgendaChangesService on the real store', () => {
   });
 
   it('marks a favourite missing from its whole day, not from a filtered one; the removal outlives the detail', async () => {
-    day([], { room: 'Sala 9' });
+    day([], { room: 'Sala 9', fields: LIST_FIELDS });
     expect(await agenda.settled().then(() => agenda.marks(3))).toEqual(new Map());
-    day([]);
+    // As the schedule asks for a whole day: the cards' members only.
+    day([], { fields: LIST_FIELDS });
     await agenda.seen(3, 11);
     expect(await agenda.settled().then(() => agenda.marks(3))).toEqual(new Map([[11, { time: false, room: false, removed: true }]]));
     expect(await database.list_favorites({ id: 3 })).toHaveLength(1);

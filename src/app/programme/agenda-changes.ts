@@ -102,8 +102,8 @@ export function record_day(text: string): string | null {
 
 const DAY = /^event\/(\d+)\/sub-event$/;
 const DETAIL = /^event\/(\d+)\/sub-event\/(\d+)$/;
-/** The parameters of a whole day's list; any other (a filter, "now") leaves sessions out. */
-const WHOLE_DAY = ['id', 'date'];
+/** The parameters of a whole day's list (`fields` names members, not sessions); any other (a filter, "now") leaves sessions out. */
+const WHOLE_DAY = ['id', 'date', 'fields'];
 
 /** Made with the feature, as the store makes its own tables: an existing database gains it at its next start. */
 const TABLE = `CREATE TABLE IF NOT EXISTS favorite_change (

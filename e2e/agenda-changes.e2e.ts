@@ -1,9 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { card_at, expect_list_size } from './support/card-list';
 import { EVENTS, type Sub, schedule_answer, shown, tab } from './support/participant';
+import { with_db } from './support/server-db';
 
 // The favourites follow the programme: a session moved by the organisers says so on its card.
 
@@ -12,16 +11,6 @@ interface Row {
   event_id: number;
   room: string;
   start_time: string;
-}
-
-function with_db<T>(use: (db: Database.Database) => T): T {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'ulmo.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    return use(db);
-  } finally {
-    db.close();
-  }
 }
 
 /** The serious and critical findings of axe-core on the screen as it is, light and dark. */

@@ -17,7 +17,8 @@ export function publish_news(tag: string, title: string, content: string): void 
   }
 }
 
-function with_db<T>(use: (db: Database.Database) => T): T {
+/** Runs `use` on the test server's database, opened for this call only. */
+export function with_db<T>(use: (db: Database.Database) => T): T {
   const db = new Database(join(process.env.E2E_DATA_DIR!, 'ulmo.db'));
   try {
     db.pragma('busy_timeout = 5000');

@@ -306,6 +306,7 @@ describe('ApiService failures and the cache', () => {
 
   it.each([
     ['a congress day, read a slice at a time', Array.from({ length: 4000 }, (_, i) => ({ id: i, title: `Sessão ${i}, "a" [b] {c}`, speakers: [{ id: i }] }))],
+    ['a congress day in many scripts', Array.from({ length: 4000 }, (_, i) => ({ id: i, title: `Sessão ${i}: café, € ${'\u{1F600}'.repeat(i % 5)}, 北京, Ελλάδα` }))],
     ['a short answer', [{ id: 1 }]],
     ['an empty body', null],
   ])('reads %s whole, on a screen and in the background', async (_case, json) => {

@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -25,7 +25,7 @@ export type { Params } from './client/offline-cache';
 export type { RenewalAnswer, TokenRecord } from './client/tokens';
 export { DOWNLOAD_FAILED_TEXT } from './platform/files/file-delivery';
 
-/** Answers longer than this (characters) are parsed a slice at a time. */
+/** Answers longer than this (bytes) are decoded and parsed a slice at a time. */
 const LONG_JSON = 128 * 1024;
 
 /** The Accept of a background fetch (a screen's calls take the client's default). */
@@ -156,17 +156,24 @@ export class ApiService {
   }
 
   /**
-   * A GET's answer read as JSON, a long list a slice at a time (`parse_json`): a congress day
-   * parsed at once held the page for a quarter of a second on a mid-range phone. An empty body
-   * is null, as the client's own reading gives it.
+   * A GET's answer read as JSON from its bytes, a long one decoded and parsed a slice at a time
+   * (`parse_utf8_json`): a congress day turned into text and parsed at once held the page for a
+   * quarter of a second on a mid-range phone. An empty body is null, as the client's own reading
+   * gives it; a failure's body comes as text, as the failure record reads it.
    */
   private async get_json(url: string, headers: HttpHeaders): Promise<unknown> {
-    const text = await firstValueFrom(this.http.get(url, { headers, responseType: 'text' }));
-    if (text === '' || text === null) return null;
-    if (text.length < LONG_JSON) return JSON.parse(text);
+    let body: ArrayBuffer | null;
+    try {
+      body = await firstValueFrom(this.http.get(url, { headers, responseType: 'arraybuffer' }));
+    } catch (error) {
+      throw body_as_text(error);
+    }
+    const bytes = new Uint8Array(body ?? new ArrayBuffer(0));
+    if (bytes.length === 0) return null;
+    if (bytes.length < LONG_JSON) return JSON.parse(new TextDecoder().decode(bytes));
     // Only the programme's days are this long: the reader is fetched when the first comes.
-    const { parse_json } = await import('./long-answer');
-    return parse_json(text);
+    const { parse_utf8_json } = await import('./long-answer');
+    return parse_utf8_json(bytes);
   }
 
   /** Resolves once the answers received so far are written to the cache. */
@@ -446,6 +453,13 @@ export class ApiService {
     }
     return this.extractData<T>(stored);
   }
+}
+
+/** A failure whose body came as bytes, with that body as text. */
+function body_as_text(error: unknown): unknown {
+  if (!(error instanceof HttpErrorResponse) || !(error.error instanceof ArrayBuffer)) return error;
+  const { headers, status, statusText } = error;
+  return new HttpErrorResponse({ error: new TextDecoder().decode(error.error), headers, status, statusText, url: error.url ?? undefined });
 }
 
 function is_plain(value: unknown): value is string | number | boolean {

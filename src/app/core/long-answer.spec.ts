@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { idle_utf8, parse_json } from './long-answer';
+import { idle_utf8, parse_json, parse_utf8_json } from './long-answer';
 
 /** A day's list of sessions whose texts hold what could fool a scanner: quotes, escapes, brackets and commas. */
 function long_day(count: number) {
@@ -46,6 +46,41 @@ describe('parse_json', () => {
     const text = spoil(JSON.stringify(long_day(3000)));
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     await expect(parse_json(text)).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('parse_utf8_json', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  // Lists of one character of 2, 3 and 4 bytes, shifted by leading blanks so that the cuts
+  // between slices fall at every place inside a character.
+  const of = (char: string) => JSON.stringify(Array.from({ length: 4000 }, (_, i) => char.repeat(40 + (i % 7))));
+  it.each([
+    ['a character of two bytes', of('\u00e7')],
+    ['a character of three bytes', of('\u20ac')],
+    ['a character of four bytes', of('\u{1F600}')],
+    ['a long list of records in several scripts', JSON.stringify(long_day(3000))],
+    ['a short list', JSON.stringify(long_day(3))],
+    ['a long record', JSON.stringify({ day: long_day(2000) })],
+  ])('reads %s as decoding it whole and JSON.parse do', async (_case, text) => {
+    for (const blanks of ['', ' ', '  ', '   ']) {
+      const body = bytes(blanks + text);
+      expect(await parse_utf8_json(body)).toEqual(JSON.parse(new TextDecoder().decode(body)));
+    }
+  });
+
+  it('reads a body that starts with a byte order mark as the browser does', async () => {
+    const text = JSON.stringify(long_day(2000));
+    const body = bytes('\ufeff' + text);
+    expect(await parse_utf8_json(body)).toEqual(JSON.parse(text));
+  });
+
+  it('gives the page back between the slices of a long body', async () => {
+    const body = bytes(JSON.stringify(long_day(3000)));
+    const timer = vi.fn();
+    setTimeout(timer, 0);
+    const parsed = parse_utf8_json(body);
+    await vi.waitFor(() => expect(timer).toHaveBeenCalled());
+    expect(await parsed).toHaveLength(3000);
   });
 });
 

@@ -68,6 +68,25 @@ export async function parse_json(text: string): Promise<unknown> {
   return items;
 }
 
+/** A long body is turned into text this many bytes at a time, a task each. */
+const BYTE_SLICE = 256 * 1024;
+
+/**
+ * `JSON.parse(new TextDecoder().decode(bytes))`, a long body decoded a slice at a time and its
+ * list parsed as `parse_json` does: a congress day's megabytes turned into text at once held a
+ * slow phone for a tenth of a second. A character cut by a slice's end is finished by the next.
+ */
+export async function parse_utf8_json(bytes: Uint8Array): Promise<unknown> {
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.length; at += BYTE_SLICE) {
+    if (at > 0) await next_task();
+    pieces.push(decoder.decode(bytes.subarray(at, at + BYTE_SLICE), { stream: true }));
+  }
+  pieces.push(decoder.decode());
+  return parse_json(pieces.join(''));
+}
+
 /** Characters turned into UTF-8 at once; a longer text waits for an idle moment between slices. */
 const UTF8_SLICE = 256 * 1024;
 

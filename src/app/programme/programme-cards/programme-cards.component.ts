@@ -17,6 +17,7 @@ import { FormatterService } from '../../core/formatter.service';
 import { card_icon, EventCardComponent } from '../event-card/event-card.component';
 import { TextOnPipe } from '../event-card/text-on.pipe';
 import { time_span, under_way, venue_clock } from '../card-time';
+import type { WallClock } from '../event-time';
 import type { SubEvent } from '../sub-event';
 import { REMOVED_TEXT } from '../agenda-changes';
 import { card_window, CardLayout, Viewport } from './card-window';
@@ -25,6 +26,14 @@ import { card_window, CardLayout, Viewport } from './card-window';
 const ESTIMATE = 230;
 /** Cards drawn before the list knows its screen: enough to fill a tall phone. */
 const FIRST_SCREEN = 6;
+
+/** What a card shows that is made from the sub-event's fields, and whether it is under way at `clock`. */
+interface CardText {
+  day: string;
+  time: string;
+  clock: WallClock | null;
+  now: boolean;
+}
 
 interface Focus {
   subs: SubEvent[];
@@ -48,8 +57,6 @@ interface Focus {
   imports: [IonIcon, EventCardComponent, TextOnPipe],
   host: {
     role: 'list',
-    '[style.padding-top.px]': 'shown().before',
-    '[style.padding-bottom.px]': 'shown().after',
     '(focusin)': 'focus_in($event)',
     '(focusout)': 'focus_out($event)',
     // One listener for the whole list: a tap anywhere on a card opens it, its buttons do their own.
@@ -57,7 +64,7 @@ interface Focus {
   },
 })
 export class ProgrammeCardsComponent {
-  protected readonly formatter = inject(FormatterService);
+  private readonly formatter = inject(FormatterService);
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
 
   readonly subs = input.required<SubEvent[]>();
@@ -121,8 +128,15 @@ export class ProgrammeCardsComponent {
         this.read_viewport();
       });
     });
-    // The cards drawn are watched for their height; those gone are let go.
     afterRenderEffect({
+      // The padding stands for the cards not drawn. Set here rather than bound on the host, where
+      // the screen holding the list would be checked again, its menus and all, at every step.
+      write: () => {
+        const { before, after } = this.shown();
+        this.host.style.paddingTop = `${before}px`;
+        this.host.style.paddingBottom = `${after}px`;
+      },
+      // The cards drawn are watched for their height; those gone are let go.
       read: () => {
         this.shown();
         const cards = new Set(this.host.children);
@@ -190,12 +204,33 @@ export class ProgrammeCardsComponent {
     if (!to || !this.host.contains(to)) this.focus.set(null);
   }
 
-  protected readonly time_span = time_span;
+  /**
+   * A card's day and time as shown, made once per sub-event: the cards on screen are checked at
+   * every step of a scroll, and texts made anew each time fill the memory the page must then sweep.
+   */
+  private readonly texts = new WeakMap<SubEvent, CardText>();
+
+  protected text(sub: SubEvent): CardText {
+    let text = this.texts.get(sub);
+    if (!text) {
+      text = { day: this.formatter.formatDate(sub.start_date), time: time_span(sub.start_time, sub.end_time), clock: null, now: false };
+      this.texts.set(sub, text);
+    }
+    return text;
+  }
+
   protected readonly removed_text = REMOVED_TEXT;
   private readonly clock = venue_clock();
 
+  /** Worked out again only when the clock has moved on (every minute). */
   protected now(sub: SubEvent): boolean {
-    return under_way(sub, this.clock());
+    const clock = this.clock();
+    const text = this.text(sub);
+    if (text.clock !== clock) {
+      text.clock = clock;
+      text.now = under_way(sub, clock);
+    }
+    return text.now;
   }
 
   /**

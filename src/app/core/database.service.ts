@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppError, error_message } from './errors';
-import { idle, idle_json } from './idle';
+import { idle_json, idle_unscrolled, scroll_stopped, scrolling } from './idle';
 import { SqlConnection, SQLITE, SqlQueryResult, SqlRunResult } from './platform/sqlite/sqlite';
 
 /** A favourite sub-event as it is stored: the members copied from the server's record. */
@@ -282,12 +282,12 @@ export class DatabaseService {
       const [value, slot] = this.native ? [text, '?'] : [await utf8(text), 'CAST(? AS TEXT)'];
       // A long answer's encoding, insert and trim each wait for an idle moment of their own.
       const long = text.length > LONG_ANSWER;
-      if (long) await idle(500);
+      if (long) await idle_unscrolled(500);
       const outcome = await this.use(async (db) => {
         await db.run('DELETE FROM cache WHERE url = ? AND request = ? AND params = ?', key);
         return db.run(`INSERT INTO cache (url, request, params, result, time) VALUES (?,?,?,${slot},?)`, [...key, value, Date.now()]);
       });
-      if (long) await idle(500);
+      if (long) await idle_unscrolled(500);
       if (!this.native) await this.trim_cache();
       // An answer kept for offline use (the badge, the subscriptions) is saved as soon as the
       // participant's own rows, and before the page goes: the next start may have no network.
@@ -425,6 +425,8 @@ export class DatabaseService {
   private async save_now(leaving = false): Promise<void> {
     // The save under way for them, if any, goes on as planned.
     if (leaving && !this.unsaved_own) return;
+    // Cached answers alone wait for a list being scrolled to stop: a save holds the page.
+    if (!leaving && !this.unsaved_own && scrolling()) await scroll_stopped();
     clearTimeout(this.save_timer);
     this.save_timer = undefined;
     if (!this.unsaved || !this.is_open) return;

@@ -6,6 +6,37 @@ export function idle(timeout: number): Promise<void> {
   });
 }
 
+/** A list scrolled within this many ms is still being scrolled. */
+const SCROLL_QUIET = 500;
+/** Background work waits at most this long for a scroll to stop. */
+const SCROLL_WAIT_MOST = 30_000;
+let scrolled_at = -Infinity;
+
+/** A list says it is being scrolled: background work that would hold the page waits for it to stop. */
+export function scrolled(): void {
+  scrolled_at = performance.now();
+}
+
+/** Whether a list has been scrolled within the last moment. */
+export function scrolling(): boolean {
+  return performance.now() - scrolled_at < SCROLL_QUIET;
+}
+
+/**
+ * Resolves once no list is being scrolled (or after SCROLL_WAIT_MOST): a store write or a save
+ * in the middle of a scroll stalls it on a slow phone.
+ */
+export async function scroll_stopped(): Promise<void> {
+  const since = performance.now();
+  while (scrolling() && performance.now() - since < SCROLL_WAIT_MOST) await new Promise((resolve) => setTimeout(resolve, SCROLL_QUIET));
+}
+
+/** `idle`, once no list is being scrolled. */
+export async function idle_unscrolled(timeout: number): Promise<void> {
+  if (scrolling()) await scroll_stopped();
+  return idle(timeout);
+}
+
 /** Records turned into text at once; a longer list waits for an idle moment between slices. */
 const JSON_SLICE = 250;
 

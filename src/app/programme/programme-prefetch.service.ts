@@ -5,7 +5,7 @@ import { ProgrammeClient } from './programme.client';
 import { ConfigService } from '../core/config.service';
 import { DatabaseService } from '../core/database.service';
 import type { EventInfo } from '../core/event-info';
-import { idle } from '../core/idle';
+import { idle_unscrolled } from '../core/idle';
 import { schedule_days } from './schedule/schedule-days';
 import { sub_event_params } from './schedule/schedule-filters';
 import { AgendaChangesService } from './agenda-changes';
@@ -114,8 +114,9 @@ export class ProgrammePrefetchService {
     await this.api.written();
     for (;;) {
       await this.api.quiet();
-      // A moment later: the call that just ended may be about to change the page.
-      await idle(IDLE_TIMEOUT);
+      // A moment later: the call that just ended may be about to change the page. A list being
+      // scrolled goes first too.
+      await idle_unscrolled(IDLE_TIMEOUT);
       if (this.moving()) {
         await this.settled();
         continue;

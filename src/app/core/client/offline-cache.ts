@@ -1,5 +1,5 @@
 import { DatabaseService, kept_offline } from '../database.service';
-import { idle } from '../idle';
+import { idle_unscrolled } from '../idle';
 
 /** At most this long (ms) an answer waits for an idle moment to be copied into the cache. */
 const CACHE_WRITE_WAIT = 2000;
@@ -40,7 +40,7 @@ export class OfflineCache {
     const write = () => this.database.save_cache(url, verb, params, answer);
     // What a participant opens at the door without network (the badge, the event's info...) is
     // small, and must already be kept if the page is reloaded right after it arrived.
-    const wait = kept_offline(url) ? Promise.resolve() : this.writes.then(() => idle(CACHE_WRITE_WAIT));
+    const wait = kept_offline(url) ? Promise.resolve() : this.writes.then(() => idle_unscrolled(CACHE_WRITE_WAIT));
     const done = wait.then(write).catch(() => undefined);
     this.writes = Promise.all([this.writes, done]);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { card_window, FOCUS_MARGIN, STEP } from './card-window';
+import { card_keys, card_window, FOCUS_MARGIN, STEP } from './card-window';
 
 /** Cards of the given heights, laid one after the other. */
 function layout(heights: number[]) {
@@ -57,5 +57,46 @@ describe('card_window', () => {
 
   it('lets a focused card far from the screen go, rather than drawing every card between', () => {
     expect(card_window(even, { top: 100_000, height: 800 }, 3, 6)).toEqual(card_window(even, { top: 100_000, height: 800 }, null, 6));
+  });
+});
+
+describe('card_keys', () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+  /** The keys of `next` after `drawn` drawn under keys 1, 2, 3...; new keys from 100 on. */
+  function keys_after(drawn: number[], next: number[]): number[] {
+    let fresh = 99;
+    const keys = card_keys(drawn, new Map(drawn.map((id, i) => [id, i + 1])), next, () => ++fresh);
+    return next.map((id) => keys.get(id)!);
+  }
+
+  it.each([
+    // Down a step: the cards gone above are taken, in order, by those come in below.
+    ['a step down', range(10, 16), range(12, 18), [3, 4, 5, 6, 1, 2]],
+    // Up a step: those gone below are taken nearest first, so each is moved from the end to the start.
+    ['a step up', range(10, 16), range(8, 14), [6, 5, 1, 2, 3, 4]],
+    // A jump past every card: each element filled again where it is.
+    ['a jump', range(10, 16), range(40, 46), [1, 2, 3, 4, 5, 6]],
+    ['a jump to a longer window', range(10, 13), range(40, 45), [1, 2, 3, 100, 101]],
+    ['a window grown below', range(10, 13), range(10, 15), [1, 2, 3, 100, 101]],
+    ['a window shrunk above', range(10, 16), range(13, 16), [4, 5, 6]],
+    ['a window grown at both ends', range(10, 13), range(8, 15), [100, 101, 1, 2, 3, 102, 103]],
+    ['the first window', [], range(0, 3), [100, 101, 102]],
+    ['an empty window', range(10, 13), [], []],
+  ])('on %s, keeps the keys of the cards that stay and gives the others the keys let go', (_case, drawn, next, keys) => {
+    expect(keys_after(drawn, next)).toEqual(keys);
+  });
+
+  it('never gives two cards one key, over a long walk up and down the list', () => {
+    let drawn: number[] = [];
+    let keys = new Map<number, number>();
+    let fresh = 0;
+    const starts = [0, 3, 9, 30, 28, 27, 60, 61, 59, 0, 500, 497, 501];
+    for (const [n, start] of starts.entries()) {
+      const next = range(start, start + 6 + (n % 3));
+      const made = card_keys(drawn, keys, next, () => ++fresh);
+      expect(new Set(next.map((id) => made.get(id))).size).toBe(next.length);
+      for (const id of next) if (keys.has(id)) expect(made.get(id)).toBe(keys.get(id));
+      [drawn, keys] = [next, made];
+    }
   });
 });

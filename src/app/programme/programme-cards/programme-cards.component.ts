@@ -14,13 +14,14 @@ import {
 import { IonIcon } from '@ionic/angular';
 import { add, star, starOutline } from 'ionicons/icons';
 import { FormatterService } from '../../core/formatter.service';
+import { scrolled } from '../../core/idle';
 import { card_icon, EventCardComponent } from '../event-card/event-card.component';
 import { TextOnPipe } from '../event-card/text-on.pipe';
 import { time_span, under_way, venue_clock } from '../card-time';
 import type { WallClock } from '../event-time';
 import type { SubEvent } from '../sub-event';
 import { REMOVED_TEXT } from '../agenda-changes';
-import { card_window, CardLayout, Viewport } from './card-window';
+import { card_keys, card_window, CardLayout, Viewport } from './card-window';
 
 /** A card's height until it has been drawn once: a two-line title, four short lines. */
 const ESTIMATE = 230;
@@ -102,17 +103,37 @@ export class ProgrammeCardsComponent {
     const subs = this.subs();
     const focus = this.focus();
     const { start, end, before, after } = card_window(this.layout(), this.viewport(), focus?.subs === subs ? focus.index : null, FIRST_SCREEN);
-    return { start, before, after, cards: subs.slice(start, end) };
+    const cards = subs.slice(start, end);
+    const ids = cards.map((sub) => sub.id);
+    this.previous_keys = this.keys;
+    this.keys = card_keys(this.drawn_ids, this.keys, ids, () => ++this.last_key);
+    this.drawn_ids = ids;
+    return { start, before, after, cards };
   });
 
+  /** The cards' keys (see card_keys): those of the window drawn next, and of the one before it. */
+  private keys = new Map<number, number>();
+  private previous_keys = new Map<number, number>();
+  private drawn_ids: number[] = [];
+  private last_key = 0;
+
+  /** A card's key; one of a window older than the last two is told apart by its id alone. */
+  protected key(sub: SubEvent): number {
+    return this.keys.get(sub.id) ?? this.previous_keys.get(sub.id) ?? -1 - sub.id;
+  }
+
   private scroller: HTMLElement | null = null;
-  private readonly drawn = new Set<Element>();
+  /** The card elements watched for their height, with the sub-event each showed then. */
+  private readonly drawn = new Map<Element, string | null>();
   private readonly sizes = new ResizeObserver((entries) => this.resized(entries));
 
   constructor() {
     const destroy = inject(DestroyRef);
-    const on_scroll = () => this.read_viewport();
-    const screen = new ResizeObserver(on_scroll);
+    const on_scroll = () => {
+      scrolled();
+      this.read_viewport();
+    };
+    const screen = new ResizeObserver(() => this.read_viewport());
     destroy.onDestroy(() => {
       this.scroller?.removeEventListener('scroll', on_scroll);
       screen.disconnect();
@@ -136,21 +157,24 @@ export class ProgrammeCardsComponent {
         this.host.style.paddingTop = `${before}px`;
         this.host.style.paddingBottom = `${after}px`;
       },
-      // The cards drawn are watched for their height; those gone are let go.
+      // The cards drawn are watched for their height; those gone are let go. An element filled
+      // with another sub-event is watched anew, so that its height is told even if unchanged.
       read: () => {
         this.shown();
         const cards = new Set(this.host.children);
-        for (const card of this.drawn) {
+        for (const card of this.drawn.keys()) {
           if (!cards.has(card)) {
             this.sizes.unobserve(card);
             this.drawn.delete(card);
           }
         }
         for (const card of cards) {
-          if (!this.drawn.has(card)) {
-            this.drawn.add(card);
-            this.sizes.observe(card, { box: 'border-box' });
-          }
+          const sub = card.getAttribute('data-sub');
+          const was = this.drawn.get(card);
+          if (was === sub) continue;
+          if (was !== undefined) this.sizes.unobserve(card);
+          this.drawn.set(card, sub);
+          this.sizes.observe(card, { box: 'border-box' });
         }
       },
     });

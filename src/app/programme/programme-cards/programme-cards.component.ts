@@ -89,12 +89,16 @@ export class ProgrammeCardsComponent {
   private readonly viewport = signal<Viewport | null>(null, { equal: (a, b) => a?.top === b?.top && a?.height === b?.height });
   private readonly focus = signal<Focus | null>(null);
 
+  private tops = new Float64Array(1);
   private readonly layout = computed<CardLayout>(() => {
     this.measured();
     const subs = this.subs();
     // Made again at every card measured, while scrolling too: no walk over the heights for their mean.
     const estimate = this.heights.size ? this.heights_total / this.heights.size : ESTIMATE;
-    const tops = new Float64Array(subs.length + 1);
+    // Filled again in place: an array made anew at every card measured was megabytes of garbage
+    // over a long scroll. Only the window just below reads it, at once.
+    if (this.tops.length !== subs.length + 1) this.tops = new Float64Array(subs.length + 1);
+    const tops = this.tops;
     for (let i = 0; i < subs.length; i++) tops[i + 1] = tops[i] + (this.heights.get(subs[i].id) ?? estimate);
     return { tops };
   });

@@ -13,7 +13,7 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { origin_of } from './settings';
 import { global_plugin } from './global';
-import { type Scope, watch_writes } from './write-scopes';
+import type { Scope } from './write-scopes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,18 +51,16 @@ function key_of(request: FastifyRequest, query_names: string[]): string {
 }
 
 export default global_plugin('answer-cache', async (app) => {
-  const writes = watch_writes(app.db, app.repos);
-  app.decorate('write_scopes', writes);
   let day = '';
   let day_checked = 0;
-  const generation = (reads: readonly Scope[] | undefined) => {
+  const generation = (request: FastifyRequest, reads: readonly Scope[] | undefined) => {
     const now = Date.now();
     if (now - day_checked > 1000) {
       const date = new Date(now);
       day = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
       day_checked = now;
     }
-    return `${writes.version(reads)}:${day}`;
+    return `${app.reads_version(request, reads)}:${day}`;
   };
   const kept = new Map<string, Kept>();
   const max_bytes = app.settings.answer_cache_bytes;
@@ -82,7 +80,7 @@ export default global_plugin('answer-cache', async (app) => {
     const key = key_of(request, query_names);
     const found = kept.get(key);
     // In WAL mode this read never waits for a writer, this process's or another's.
-    const current = generation(request.routeOptions.config.reads);
+    const current = generation(request, request.routeOptions.config.reads);
     if (found && found.generation === current) {
       // Used last: the eviction below takes the others first.
       kept.delete(key);

@@ -70,8 +70,13 @@ declare module 'fastify' {
 }
 
 export interface WriteScopes {
+  /**
+   * How many commits other connections have made to the file. It costs a read of the database,
+   * so a request reads it once (see `reads_version`) and passes it on.
+   */
+  outside(): number;
   /** A text that changes whenever a write may have changed what `reads` names (all, when undefined). */
-  version(reads: readonly Scope[] | undefined): string;
+  version(reads: readonly Scope[] | undefined, outside?: number): string;
 }
 
 export function watch_writes(db: DB, repos: Repos): WriteScopes {
@@ -139,11 +144,12 @@ export function watch_writes(db: DB, repos: Repos): WriteScopes {
     }
   }
 
+  const outside = () => (data_version.get() as { data_version: number }).data_version;
   return {
-    version(reads) {
+    outside,
+    version(reads, seen = outside()) {
       settle();
-      const { data_version: d } = data_version.get() as { data_version: number };
-      let text = `${d}:${everything}`;
+      let text = `${seen}:${everything}`;
       if (!reads) return `${text}:${any}`;
       for (const scope of reads) text += `:${versions.get(scope) ?? 0}`;
       return text;

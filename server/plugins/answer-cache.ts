@@ -44,11 +44,14 @@ const ENTRY_OVERHEAD = 200;
 const cost = (key: string, entry: Kept) => key.length * 2 + entry.payload.length + ENTRY_OVERHEAD;
 
 /** The route's address and parameters, and the query members its schema declares, in their order. */
-function key_of(request: FastifyRequest, query_names: string[]): string {
+function key_of(request: FastifyRequest, url: string, query_names: string[]): string {
   const query = request.query as Record<string, unknown>;
   const read = query_names.map((name) => (query[name] === undefined ? '' : JSON.stringify(query[name])));
-  return `${origin_of(request)} ${request.routeOptions.url} ${JSON.stringify(request.params)} ${JSON.stringify(read)}`;
+  return `${origin_of(request)} ${url} ${JSON.stringify(request.params)} ${JSON.stringify(read)}`;
 }
+
+type Hook = (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;
+type SendHook = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => void;
 
 export default global_plugin('answer-cache', async (app) => {
   let day = '';
@@ -74,25 +77,31 @@ export default global_plugin('answer-cache', async (app) => {
   app.decorate('answer_cache', { entries: () => kept.size, bytes: () => bytes });
   app.decorateRequest('cache_slot', null);
 
-  const serve_with = (query_names: string[]) => async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method !== 'GET') return;
-    if (request.routeOptions.config.cache === 'anonymous' && request.headers.authorization) return;
-    const key = key_of(request, query_names);
-    const found = kept.get(key);
-    // In WAL mode this read never waits for a writer, this process's or another's.
-    const current = generation(request, request.routeOptions.config.reads);
-    if (found && found.generation === current) {
-      // Used last: the eviction below takes the others first.
-      kept.delete(key);
-      kept.set(key, found);
-      reply.header('content-type', found.type).send(found.payload);
-      return reply;
-    }
-    // Taken before the handler reads: a write meanwhile leaves this answer stale at once.
-    request.cache_slot = { key, generation: current };
+  // Plain callbacks, not async functions: every request of these routes runs them, and a promise
+  // each costs more than the work they do. The route's options are read once, here: Fastify
+  // builds `request.routeOptions` anew on every read.
+  const serve_with = ({ url, config }: RouteOptions, query_names: string[]): Hook => {
+    const { cache, reads } = config!;
+    return (request, reply, done) => {
+      if (request.method !== 'GET' || (cache === 'anonymous' && request.headers.authorization)) return done();
+      const key = key_of(request, url, query_names);
+      const found = kept.get(key);
+      // In WAL mode this read never waits for a writer, this process's or another's.
+      const current = generation(request, reads);
+      if (found && found.generation === current) {
+        // Used last: the eviction below takes the others first.
+        kept.delete(key);
+        kept.set(key, found);
+        reply.header('content-type', found.type).send(found.payload);
+        return;
+      }
+      // Taken before the handler reads: a write meanwhile leaves this answer stale at once.
+      request.cache_slot = { key, generation: current };
+      done();
+    };
   };
 
-  const keep = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  const keep: SendHook = (request, reply, payload, done) => {
     const slot = request.cache_slot;
     if (slot && reply.statusCode === 200 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
       forget(slot.key);
@@ -102,18 +111,19 @@ export default global_plugin('answer-cache', async (app) => {
         payload: typeof payload === 'string' ? Buffer.from(payload) : payload,
       };
       const size = cost(slot.key, entry);
-      if (size > max_bytes) return payload;
-      while (bytes + size > max_bytes) forget(kept.keys().next().value!);
-      kept.set(slot.key, entry);
-      bytes += size;
+      if (size <= max_bytes) {
+        while (bytes + size > max_bytes) forget(kept.keys().next().value!);
+        kept.set(slot.key, entry);
+        bytes += size;
+      }
     }
-    return payload;
+    done(null, payload);
   };
 
   app.addHook('onRoute', (route: RouteOptions) => {
     if (!route.config?.cache) return;
     const query_schema = route.schema?.querystring as { properties?: Record<string, unknown> } | undefined;
-    const serve = serve_with(Object.keys(query_schema?.properties ?? {}));
+    const serve = serve_with(route, Object.keys(query_schema?.properties ?? {}));
     route.onRequest = [route.onRequest ?? []].flat().concat(serve) as RouteOptions['onRequest'];
     route.onSend = [route.onSend ?? []].flat().concat(keep) as RouteOptions['onSend'];
   });

@@ -43,11 +43,23 @@ const ENTRY_OVERHEAD = 200;
 
 const cost = (key: string, entry: Kept) => key.length * 2 + entry.payload.length + ENTRY_OVERHEAD;
 
+/** A value in a key, led by its kind and length: no two lists of values make the same text. */
+function part(value: unknown): string {
+  if (value === undefined) return '-';
+  if (typeof value === 'string') return `s${value.length}:${value}`;
+  const text = JSON.stringify(value);
+  return `j${text.length}:${text}`;
+}
+
 /** The route's address and parameters, and the query members its schema declares, in their order. */
 function key_of(request: FastifyRequest, url: string, query_names: string[]): string {
   const query = request.query as Record<string, unknown>;
-  const read = query_names.map((name) => (query[name] === undefined ? '' : JSON.stringify(query[name])));
-  return `${origin_of(request)} ${url} ${JSON.stringify(request.params)} ${JSON.stringify(read)}`;
+  const params = request.params as Record<string, unknown>;
+  let key = `${origin_of(request)} ${url} `;
+  for (const name in params) key += part(params[name]);
+  key += ' ';
+  for (const name of query_names) key += part(query[name]);
+  return key;
 }
 
 type Hook = (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;

@@ -13,18 +13,18 @@ declare module 'fastify' {
     repos: Repos;
     /** Whether another process holds the lock, found by the last write that tried. */
     lock_watch: LockWatch;
-    /** The version of what `reads` names, as this request sees the file (see `outside_commits`). */
+    /** The version of what `reads` names, as this request sees the file (see `file_seen`). */
     reads_version: (request: FastifyRequest, reads: readonly Scope[] | undefined) => string;
     /** The event with this id, kept between writes that may change it; a request that writes reads it afresh. */
     event_by_id: (request: FastifyRequest, id: number) => EventRow | undefined;
   }
   interface FastifyRequest {
     /**
-     * The commits of other processes when the request first asked (null until then): read once,
-     * it costs a read of the database. A commit after it is seen by the next request; whatever
-     * was read after it is kept under the older count, so it goes stale, never the reverse.
+     * What the file had seen when the request first asked (null until then): the database is
+     * looked at once a request. A write after it is seen by the next request; whatever was read
+     * after it is kept under the older version, so it goes stale, never the reverse.
      */
-    outside_commits: number | null;
+    file_seen: number | null;
   }
 }
 
@@ -58,9 +58,8 @@ export default global_plugin('database', async (app) => {
   app.decorate('lock_watch', lock_watch);
   app.decorate('repos', repos);
   app.decorate('write_scopes', writes);
-  app.decorateRequest('outside_commits', null);
-  const reads_version = (request: FastifyRequest, reads: readonly Scope[] | undefined) =>
-    writes.version(reads, (request.outside_commits ??= writes.outside()));
+  app.decorateRequest('file_seen', null);
+  const reads_version = (request: FastifyRequest, reads: readonly Scope[] | undefined) => writes.version(reads, (request.file_seen ??= writes.look()));
   app.decorate('reads_version', reads_version);
 
   const events = new Map<number, EventRow>();

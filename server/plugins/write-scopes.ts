@@ -71,12 +71,16 @@ declare module 'fastify' {
 
 export interface WriteScopes {
   /**
-   * How many commits other connections have made to the file. It costs a read of the database,
-   * so a request reads it once (see `reads_version`) and passes it on.
+   * Looks at the file: counts this connection's writes made outside the repos, and answers how
+   * many commits other connections have made. It costs reads of the database, so a request looks
+   * once (see `reads_version`) and passes the answer on.
    */
-  outside(): number;
-  /** A text that changes whenever a write may have changed what `reads` names (all, when undefined). */
-  version(reads: readonly Scope[] | undefined, outside?: number): string;
+  look(): number;
+  /**
+   * A text that changes whenever a write may have changed what `reads` names (all, when
+   * undefined), as of `seen`, what look() answered (it looks now without it).
+   */
+  version(reads: readonly Scope[] | undefined, seen?: number): string;
 }
 
 export function watch_writes(db: DB, repos: Repos): WriteScopes {
@@ -144,11 +148,13 @@ export function watch_writes(db: DB, repos: Repos): WriteScopes {
     }
   }
 
-  const outside = () => (data_version.get() as { data_version: number }).data_version;
+  const look = () => {
+    settle();
+    return (data_version.get() as { data_version: number }).data_version;
+  };
   return {
-    outside,
-    version(reads, seen = outside()) {
-      settle();
+    look,
+    version(reads, seen = look()) {
       let text = `${seen}:${everything}`;
       if (!reads) return `${text}:${any}`;
       for (const scope of reads) text += `:${versions.get(scope) ?? 0}`;

@@ -26,7 +26,7 @@ const encoders: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
 export function chosen_encoding(accept: string | string[] | undefined): Encoding | null {
   if (!accept) return null;
   const taken = new Set<string>();
-  for (const part of [accept ?? ''].flat().join(',').split(',')) {
+  for (const part of [accept].flat().join(',').split(',')) {
     const [name, ...options] = part.trim().toLowerCase().split(';');
     const q = options.map((o) => o.trim()).find((o) => o.startsWith('q='));
     if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name);

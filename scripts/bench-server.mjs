@@ -3,8 +3,9 @@
 // same bytes, then loads each main GET and its twin in turn with autocannon at 50 connections,
 // and signs in as fast as it can. The load comes from several worker threads, so that one
 // generator thread does not cap the twin. Each answer the server keeps is measured kept and
-// fresh ("fresh": every request a new address, as after a write, which makes every kept answer
-// stale). Then runs bench:writes, which ends with the two figures that tell whether the server
+// fresh ("fresh": from a second server on the same data that keeps no answers, as every answer is
+// after a write; a new address per request would not do, the kept answers' keys leave out query
+// members the route does not read). Then runs bench:writes, which ends with the two figures that tell whether the server
 // stays fast while people write: a schedule day made afresh against the twin (target 0.5 x) and
 // the readers' p99 beside 20 writers against alone (target within 2 x), each the median and the
 // spread of BENCH_REPEATS interleaved runs. Prints figures, asserts nothing. Traffic goes to
@@ -60,6 +61,18 @@ try {
     // As npm start runs it.
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
   });
+  // The same file, every answer made afresh.
+  const uncached = await start(['--import', 'tsx', 'server/server.ts'], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: data_dir,
+    DEMO_PASSWORD: 'demo2026',
+    LOG_LEVEL: 'error',
+    RATE_LIMIT_SCALE: '100000',
+    EXTRA_PROGRAMME: programme_file,
+    ANSWER_CACHE_MB: '0',
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
+  });
   const events = await (await fetch(`${base}/api/events`)).json();
   const running = events.results.find((e) => e.slug === 'congresso') ?? events.results[0];
   const day = running.start_date.split('-').reverse().join('/');
@@ -87,7 +100,7 @@ try {
   writeFileSync(answers_file, JSON.stringify(answers));
   const twin = await start([join(repo_root, 'scripts/bench-twin.mjs'), answers_file], {});
 
-  console.log(`bench:server: ${connections} connections from ${workers} generator threads, ${seconds} s per run, one run each; "fresh": a new address every request\n`);
+  console.log(`bench:server: ${connections} connections from ${workers} generator threads, ${seconds} s per run, one run each; "fresh": from a server keeping no answers\n`);
   console.log(`${'route'.padEnd(20)} ${pad('bytes', 7)} ${pad('req/s', 8)} ${pad('twin', 8)} ${pad('ratio', 6)} ${pad('p99 ms', 7)} ${pad('twin', 6)} ${pad('ratio', 6)} ${pad('max ms', 7)} ${pad('non-2xx', 8)}`);
   const only = new RegExp(process.env.BENCH_ONLY ?? '.');
   for (const [i, [name, path, kept]] of routes.entries()) {
@@ -95,8 +108,7 @@ try {
     const bare = await load(`${twin}/${i}`);
     const bytes = Buffer.from(answers[i].body, 'base64').length;
     const runs = [[name, await load(base + path)]];
-    // autocannon puts a new id in place of [<id>] in every request.
-    if (kept) runs.push([`${name}, fresh`, await load(`${base}${path}${path.includes('?') ? '&' : '?'}fresh=[<id>]`, { idReplacement: true })]);
+    if (kept) runs.push([`${name}, fresh`, await load(uncached + path)]);
     for (const [label, real] of runs) {
       const ratio = real.requests.average / bare.requests.average;
       const p99_ratio = real.latency.p99 / Math.max(bare.latency.p99, 1);

@@ -13,7 +13,7 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { origin_of } from './settings';
 import { global_plugin } from './global';
-import { type Scope, watch_writes } from './write-scopes';
+import type { Scope } from './write-scopes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,26 +43,39 @@ const ENTRY_OVERHEAD = 200;
 
 const cost = (key: string, entry: Kept) => key.length * 2 + entry.payload.length + ENTRY_OVERHEAD;
 
-/** The route's address and parameters, and the query members its schema declares, in their order. */
-function key_of(request: FastifyRequest, query_names: string[]): string {
-  const query = request.query as Record<string, unknown>;
-  const read = query_names.map((name) => (query[name] === undefined ? '' : JSON.stringify(query[name])));
-  return `${origin_of(request)} ${request.routeOptions.url} ${JSON.stringify(request.params)} ${JSON.stringify(read)}`;
+/** A value in a key, led by its kind and length: no two lists of values make the same text. */
+function part(value: unknown): string {
+  if (value === undefined) return '-';
+  if (typeof value === 'string') return `s${value.length}:${value}`;
+  const text = JSON.stringify(value);
+  return `j${text.length}:${text}`;
 }
 
+/** The route's address and parameters, and the query members its schema declares, in their order. */
+function key_of(request: FastifyRequest, url: string, query_names: string[]): string {
+  const query = request.query as Record<string, unknown>;
+  const params = request.params as Record<string, unknown>;
+  let key = `${origin_of(request)} ${url} `;
+  for (const name in params) key += part(params[name]);
+  key += ' ';
+  for (const name of query_names) key += part(query[name]);
+  return key;
+}
+
+type Hook = (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;
+type SendHook = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => void;
+
 export default global_plugin('answer-cache', async (app) => {
-  const writes = watch_writes(app.db, app.repos);
-  app.decorate('write_scopes', writes);
   let day = '';
   let day_checked = 0;
-  const generation = (reads: readonly Scope[] | undefined) => {
+  const generation = (request: FastifyRequest, reads: readonly Scope[] | undefined) => {
     const now = Date.now();
     if (now - day_checked > 1000) {
       const date = new Date(now);
       day = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
       day_checked = now;
     }
-    return `${writes.version(reads)}:${day}`;
+    return `${app.reads_version(request, reads)}:${day}`;
   };
   const kept = new Map<string, Kept>();
   const max_bytes = app.settings.answer_cache_bytes;
@@ -76,25 +89,31 @@ export default global_plugin('answer-cache', async (app) => {
   app.decorate('answer_cache', { entries: () => kept.size, bytes: () => bytes });
   app.decorateRequest('cache_slot', null);
 
-  const serve_with = (query_names: string[]) => async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method !== 'GET') return;
-    if (request.routeOptions.config.cache === 'anonymous' && request.headers.authorization) return;
-    const key = key_of(request, query_names);
-    const found = kept.get(key);
-    // In WAL mode this read never waits for a writer, this process's or another's.
-    const current = generation(request.routeOptions.config.reads);
-    if (found && found.generation === current) {
-      // Used last: the eviction below takes the others first.
-      kept.delete(key);
-      kept.set(key, found);
-      reply.header('content-type', found.type).send(found.payload);
-      return reply;
-    }
-    // Taken before the handler reads: a write meanwhile leaves this answer stale at once.
-    request.cache_slot = { key, generation: current };
+  // Plain callbacks, not async functions: every request of these routes runs them, and a promise
+  // each costs more than the work they do. The route's options are read once, here: Fastify
+  // builds `request.routeOptions` anew on every read.
+  const serve_with = ({ url, config }: RouteOptions, query_names: string[]): Hook => {
+    const { cache, reads } = config!;
+    return (request, reply, done) => {
+      if (request.method !== 'GET' || (cache === 'anonymous' && request.headers.authorization)) return done();
+      const key = key_of(request, url, query_names);
+      const found = kept.get(key);
+      // In WAL mode this read never waits for a writer, this process's or another's.
+      const current = generation(request, reads);
+      if (found && found.generation === current) {
+        // Used last: the eviction below takes the others first.
+        kept.delete(key);
+        kept.set(key, found);
+        reply.header('content-type', found.type).send(found.payload);
+        return;
+      }
+      // Taken before the handler reads: a write meanwhile leaves this answer stale at once.
+      request.cache_slot = { key, generation: current };
+      done();
+    };
   };
 
-  const keep = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  const keep: SendHook = (request, reply, payload, done) => {
     const slot = request.cache_slot;
     if (slot && reply.statusCode === 200 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
       forget(slot.key);
@@ -104,18 +123,19 @@ export default global_plugin('answer-cache', async (app) => {
         payload: typeof payload === 'string' ? Buffer.from(payload) : payload,
       };
       const size = cost(slot.key, entry);
-      if (size > max_bytes) return payload;
-      while (bytes + size > max_bytes) forget(kept.keys().next().value!);
-      kept.set(slot.key, entry);
-      bytes += size;
+      if (size <= max_bytes) {
+        while (bytes + size > max_bytes) forget(kept.keys().next().value!);
+        kept.set(slot.key, entry);
+        bytes += size;
+      }
     }
-    return payload;
+    done(null, payload);
   };
 
   app.addHook('onRoute', (route: RouteOptions) => {
     if (!route.config?.cache) return;
     const query_schema = route.schema?.querystring as { properties?: Record<string, unknown> } | undefined;
-    const serve = serve_with(Object.keys(query_schema?.properties ?? {}));
+    const serve = serve_with(route, Object.keys(query_schema?.properties ?? {}));
     route.onRequest = [route.onRequest ?? []].flat().concat(serve) as RouteOptions['onRequest'];
     route.onSend = [route.onSend ?? []].flat().concat(keep) as RouteOptions['onSend'];
   });

@@ -24,8 +24,9 @@ const encoders: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
 
 /** The encoding to answer in: brotli before gzip, among those the client takes (q above 0). */
 export function chosen_encoding(accept: string | string[] | undefined): Encoding | null {
+  if (!accept) return null;
   const taken = new Set<string>();
-  for (const part of [accept ?? ''].flat().join(',').split(',')) {
+  for (const part of [accept].flat().join(',').split(',')) {
     const [name, ...options] = part.trim().toLowerCase().split(';');
     const q = options.map((o) => o.trim()).find((o) => o.startsWith('q='));
     if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name);
@@ -38,19 +39,22 @@ const COMPRESSIBLE = /^text\/|[+/]json(;|$)|[+/]xml(;|$)/;
 export default global_plugin('compression', async (app) => {
   const kept = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
 
-  const kept_answer = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (!Buffer.isBuffer(payload) || payload.length < COMPRESS_THRESHOLD || reply.getHeader('content-encoding')) return payload;
-    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    const encoding = chosen_encoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
+  // A plain callback: most answers go as they are, and those need no promise.
+  const kept_answer = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: Error | null, payload?: unknown) => void) => {
+    const accept = request.headers['accept-encoding'];
+    if (!accept || !Buffer.isBuffer(payload) || payload.length < COMPRESS_THRESHOLD || reply.getHeader('content-encoding')) return done(null, payload);
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
+    const encoding = chosen_encoding(accept);
+    if (!encoding) return done(null, payload);
     const forms = kept.get(payload) ?? {};
     kept.set(payload, forms);
-    const compressed = await (forms[encoding] ??= encoders[encoding](payload));
-    const vary = reply.getHeader('vary');
-    reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
-    reply.header('content-encoding', encoding);
-    reply.header('content-length', compressed.length);
-    return compressed;
+    (forms[encoding] ??= encoders[encoding](payload)).then((compressed) => {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+      reply.header('content-encoding', encoding);
+      reply.header('content-length', compressed.length);
+      done(null, compressed);
+    }, done);
   };
 
   // Added to each route after the answer cache's hooks and before the compression plugin's.

@@ -8,6 +8,7 @@ import { type FSWatcher, watch } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
+const PICTURES = '/static/images/';
 const PICTURE = /^\/static\/images\/([A-Za-z0-9][A-Za-z0-9._-]{0,120}\.(svg|png|jpe?g|webp|gif))$/;
 const TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
@@ -64,17 +65,18 @@ export function keep_pictures(app: FastifyInstance, folder: string): void {
     });
   }
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+  // A plain callback: it runs for every request, and most are not for a picture.
+  app.addHook('onRequest', (request, reply, done) => {
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !request.url.startsWith(PICTURES)) return done();
     const match = PICTURE.exec(request.url);
-    if (!match || request.headers.range) return;
+    if (!match || request.headers.range) return done();
     const picture = kept.get(request.url);
     if (!picture) {
       load(request.url, match[1], match[2]).catch(() => undefined);
-      return;
+      return done();
     }
     reply.headers(picture.headers);
-    if (request.headers['if-none-match'] === picture.headers.etag) return reply.code(304).send();
-    return reply.send(picture.body);
+    if (request.headers['if-none-match'] === picture.headers.etag) reply.code(304).send();
+    else reply.send(picture.body);
   });
 }

@@ -13,6 +13,8 @@ const ALLOWED_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\
 
 // Paths that never fall back to the app: a miss there is a JSON 404.
 const SERVICE_PATH = /^\/(api|news|static|cep)(\/|$)/;
+// The same, read on an address with its query.
+const SERVICE_URL = /^\/(api|news|static|cep)([/?]|$)/;
 
 // The builder names a file by its content (main-7746XUTA.js, and the merged chunks in mixed case,
 // chunk-CFX_sC2f.js): a new version gets new names. A word of eight small letters is no hash.
@@ -49,10 +51,12 @@ export default global_plugin('web', async (app) => {
   });
 
   // The same address answers brotli, gzip or plain by what the browser takes: caches must know.
-  app.addHook('onSend', async (request, reply) => {
-    if (SERVICE_PATH.test(request.url.split('?')[0])) return;
-    const vary = reply.getHeader('vary');
-    reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!SERVICE_URL.test(request.url)) {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+    }
+    done(null, payload);
   });
 
   keep_pictures(app, join(settings.data_dir, 'static', 'images'));

@@ -70,8 +70,17 @@ declare module 'fastify' {
 }
 
 export interface WriteScopes {
-  /** A text that changes whenever a write may have changed what `reads` names (all, when undefined). */
-  version(reads: readonly Scope[] | undefined): string;
+  /**
+   * Looks at the file: counts this connection's writes made outside the repos, and answers how
+   * many commits other connections have made. It costs reads of the database, so a request looks
+   * once (see `reads_version`) and passes the answer on.
+   */
+  look(): number;
+  /**
+   * A text that changes whenever a write may have changed what `reads` names (all, when
+   * undefined), as of `seen`, what look() answered (it looks now without it).
+   */
+  version(reads: readonly Scope[] | undefined, seen?: number): string;
 }
 
 export function watch_writes(db: DB, repos: Repos): WriteScopes {
@@ -139,11 +148,14 @@ export function watch_writes(db: DB, repos: Repos): WriteScopes {
     }
   }
 
+  const look = () => {
+    settle();
+    return (data_version.get() as { data_version: number }).data_version;
+  };
   return {
-    version(reads) {
-      settle();
-      const { data_version: d } = data_version.get() as { data_version: number };
-      let text = `${d}:${everything}`;
+    look,
+    version(reads, seen = look()) {
+      let text = `${seen}:${everything}`;
       if (!reads) return `${text}:${any}`;
       for (const scope of reads) text += `:${versions.get(scope) ?? 0}`;
       return text;

@@ -12,7 +12,7 @@ export function image_url(request: FastifyRequest, image: string): string {
 }
 
 export function find_event(request: FastifyRequest, id: number): EventRow {
-  const event = request.server.repos.events.find_by_id(id);
+  const event = request.server.event_by_id(request, id);
   if (!event) throw not_found('Evento não encontrado');
   return event;
 }

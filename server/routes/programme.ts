@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { not_found } from '../lib/errors';
 import { IdParams, SubEventParams } from '../contract/common';
 import { type RoomsAnswer, type SubEventDetail, SubEventQuery } from '../contract/programme';
@@ -15,8 +15,8 @@ const routes: FastifyPluginAsync = async (app) => {
   // again for every address the kept answers hold, and after they go. Only lists with sessions
   // are held, so made-up dates take no room, and only for the events asked for last.
   const prepared = new Map<number, { version: string; lists: Map<string, Buffer> }>();
-  const prepared_list = (event_id: number, date: string | undefined, members: (keyof SubEvent)[] | null): Buffer => {
-    const version = app.write_scopes.version(['programme']);
+  const prepared_list = (request: FastifyRequest, event_id: number, date: string | undefined, members: (keyof SubEvent)[] | null): Buffer => {
+    const version = app.reads_version(request, ['programme']);
     let event = prepared.get(event_id);
     prepared.delete(event_id);
     if (event?.version !== version) event = { version, lists: new Map() };
@@ -41,7 +41,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const filter = sub_event_filter(request.query);
       // The answer moves with the clock: it is not kept.
       if (filter.now) request.cache_slot = null;
-      if (!narrowed(filter)) return reply.type('application/json; charset=utf-8').send(prepared_list(event.id, filter.date, members));
+      if (!narrowed(filter)) return reply.type('application/json; charset=utf-8').send(prepared_list(request, event.id, filter.date, members));
       return with_members(app.repos.programme.list(event.id, filter), members);
     },
   );

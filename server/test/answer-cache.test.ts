@@ -67,6 +67,20 @@ describe('the kept answers', () => {
     // 1,200 requests: about 5 s alone, several times that on a loaded machine.
   }, 90_000);
 
+  it('are kept apart by every value the route reads, however the values would run together', async () => {
+    const id = server.app.repos.events.find_by_slug(DEMO_SLUGS.running)!.id;
+    const asked: Record<string, string>[] = [{ type: 'Palestra' }, { type: 'Pales', title: 'tra' }, { type: 'Pal', room: 'estra' }, { title: 'tra' }, { title: 's3:tra' }];
+    const expected = asked.map((query) => JSON.stringify(server.app.repos.programme.list(id, query)));
+    expect(new Set(expected).size).toBeGreaterThan(2);
+    // Twice each: the second round comes from the kept answers.
+    for (let round = 0; round < 2; round++) {
+      for (const [i, query] of asked.entries()) {
+        const answer = await server.call('GET', `/api/event/${id}/sub-event?${new URLSearchParams(query)}`);
+        expect({ query, text: answer.text }).toEqual({ query, text: expected[i] });
+      }
+    }
+  });
+
   it('take no more bytes than their bound', async () => {
     const small = await start_server({ answer_cache_bytes: 20_000 });
     try {

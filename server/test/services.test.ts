@@ -151,6 +151,17 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 
+  it.each([
+    ['/evento/congresso', true],
+    ['/evento/congresso?aba=programa', true],
+    ['/api/events', false],
+    ['/api?x=1', false],
+    ['/news/nada?x=1', false],
+  ])('has %s vary on the encodings taken: %s', async (path, varies) => {
+    const vary = (await raw_get(site.base + path, 'identity')).headers.vary ?? '';
+    expect(/accept-encoding/i.test(vary)).toBe(varies);
+  });
+
   it.each(['/api/nada', '/static/images/nada.png', '/cep/nada', '/news/nada'])('keeps %s a JSON 404', async (path) => {
     const answer = await site.call('GET', path);
     expect(answer.status).toBe(404);

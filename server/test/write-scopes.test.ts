@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_SLUGS, DEMO_USERS } from '../demo';
@@ -207,5 +207,60 @@ describe('a schedule day with no kept answers', () => {
     expect(changed.made).toBe(true);
     expect(changed.body.map((sub) => sub.title)).toContain('Sessão de última hora');
     expect((await day(path)).made).toBe(false);
+  });
+});
+
+describe("an event's row", () => {
+  /** A request as event_by_id sees one: a new one has not looked at the file yet. */
+  const request = (method = 'GET') => ({ method, file_seen: null }) as unknown as FastifyRequest;
+  /** The event's row, and whether it was read from the database for it. */
+  function read(id = event_id, method = 'GET') {
+    const spy = vi.spyOn(app.repos.events, 'find_by_id');
+    try {
+      return { row: app.event_by_id(request(method), id), read: spy.mock.calls.length > 0 };
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it('is kept through the writes that do not touch events', async () => {
+    const first = read().row!;
+    for (const write of ['a like', 'a check-in at the door', 'a live check-in', 'a place in a sub-event', 'a sign-in', 'a programme change', 'a news post']) {
+      await WRITES[write]!();
+      expect({ write, ...read() }).toEqual({ write, row: first, read: false });
+    }
+  });
+
+  it.each<[string, () => unknown]>([
+    ['its vacancies set', () => app.repos.events.set_vacancies(event_id, 40)],
+    ['a subscription taking a place', () => app.repos.subscriptions.join({ event_id, user_id: newcomer().id, role_id: null, status: PAGO, badge_name: '', school: '', gateway_code: null })],
+    ['SQL outside the repos', () => app.db.prepare('UPDATE events SET vacancies = vacancies + 3 WHERE id = ?').run(event_id)],
+    [
+      'another process',
+      () => {
+        const other = new Database(join(server.data_dir, 'ulmo.db'));
+        try {
+          other.prepare('UPDATE events SET vacancies = vacancies + 5 WHERE id = ?').run(event_id);
+        } finally {
+          other.close();
+        }
+      },
+    ],
+  ])('is read afresh at once after %s', async (_name, write) => {
+    app.repos.events.set_vacancies(event_id, 50);
+    read();
+    expect(read().read).toBe(false);
+    await write();
+    const after = read();
+    expect(after.read).toBe(true);
+    expect(after.row!.vacancies).toBe((app.db.prepare('SELECT vacancies FROM events WHERE id = ?').get(event_id) as { vacancies: number }).vacancies);
+    expect(after.row!.vacancies).not.toBe(50);
+  });
+
+  it('is read afresh for every request that writes, and an unknown event is never kept', () => {
+    read();
+    expect([read(event_id, 'POST').read, read(event_id, 'POST').read]).toEqual([true, true]);
+    expect([read(999_999).read, read(999_999).read]).toEqual([true, true]);
+    expect(read(999_999).row).toBeUndefined();
   });
 });

@@ -1,0 +1,61 @@
+// The event chooser drawn in plain HTML (index.html, #first-screen) while the app's script
+// downloads and starts: shown on the chooser's address only, so that a link into an event never
+// flashes it, and lifted once Angular's chooser has been painted beneath it.
+// A classic script in the head: it runs before the first paint, and the page's policy allows no
+// inline script.
+(function () {
+  if (location.pathname !== new URL(document.baseURI).pathname) {
+    // Another screen's address: the copy is never shown, nor left for anything to read.
+    document.addEventListener('DOMContentLoaded', function () {
+      var shell = document.getElementById('first-screen');
+      if (shell) shell.remove();
+    });
+    return;
+  }
+  var root = document.documentElement;
+  root.classList.add('first-screen');
+
+  var words_handed_over = false;
+  var lifting = false;
+  // Mutation callbacks run before any other task, so nothing that reads the page sees the chooser's
+  // words twice: the drawn copy's own words leave its text as Angular's arrive (its pseudo-elements
+  // keep drawing them).
+  var observer = new MutationObserver(function () {
+    var shell = document.getElementById('first-screen');
+    var page = document.querySelector('app-select');
+    if (!shell) return observer.disconnect();
+    if (!page || !page.querySelector('h1')) return;
+    if (!words_handed_over) {
+      words_handed_over = true;
+      shell.classList.add('words-handed-over');
+      shell.querySelectorAll('[data-words]').forEach(function (el) {
+        el.textContent = '';
+      });
+    }
+    if (lifting || !drawn(page)) return;
+    lifting = true;
+    observer.disconnect();
+    var logo = page.querySelector('img');
+    var decoded = logo && logo.decode ? logo.decode().catch(function () {}) : Promise.resolve();
+    decoded.then(function () {
+      // One frame painted with both, then the copy goes.
+      requestAnimationFrame(function () {
+        requestAnimationFrame(function () {
+          shell.remove();
+          root.classList.remove('first-screen');
+        });
+      });
+    });
+  });
+
+  /** Ionic has drawn the chooser's content and every one of its buttons. */
+  function drawn(page) {
+    var content = page.querySelector('ion-content');
+    var buttons = page.querySelectorAll('ion-button');
+    if (!content || !content.classList.contains('hydrated') || buttons.length === 0) return false;
+    for (var i = 0; i < buttons.length; i++) if (!buttons[i].classList.contains('hydrated')) return false;
+    return true;
+  }
+
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+})();

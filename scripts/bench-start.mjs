@@ -378,19 +378,22 @@ try {
       const ratios = (a, s) => a.map((v, i) => v / s[i]);
       // Times on both visits; bytes on the first only: a later visit's scripts come from the
       // worker's cache (the app) or the browser's (the starter), nothing to compare.
+      /** @type {{ name: string, key: string, format: (v: number) => string }[]} */
       const columns = [
-        ['first text', 'time', ms],
-        ...(visit === 'first' ? [['JS until then', 'bytes', kb]] : []),
-        ['usable', 'usable', ms],
-        ...(visit === 'first' ? [['JS until then', 'usable_bytes', kb]] : []),
+        { name: 'first text', key: 'time', format: ms },
+        ...(visit === 'first' ? [{ name: 'JS until then', key: 'bytes', format: kb }] : []),
+        { name: 'usable', key: 'usable', format: ms },
+        ...(visit === 'first' ? [{ name: 'JS until then', key: 'usable_bytes', format: kb }] : []),
       ];
-      console.log(`${''.padEnd(12)} ${columns.map(([name]) => name.padStart(10).padEnd(32)).join(' ')}`);
-      for (const [label, of] of [
-        ['starter', (key, format) => row('', starter_runs.map((r) => r[visit][key]), format)],
-        ['app', (key, format) => row('', app_runs.map((r) => r[visit][key]), format)],
-        ['ratio', (key) => row('', ratios(app_runs.map((r) => r[visit][key]), starter_runs.map((r) => r[visit][key])), x)],
-      ]) {
-        console.log(`${label.padEnd(12)} ${columns.map(([, key, format]) => of(key, format).trimStart().padEnd(32)).join(' ')}`);
+      console.log(`${''.padEnd(12)} ${columns.map(({ name }) => name.padStart(10).padEnd(32)).join(' ')}`);
+      /** @type {{ label: string, of: (key: string, format: (v: number) => string) => string }[]} */
+      const lines = [
+        { label: 'starter', of: (key, format) => row('', starter_runs.map((r) => r[visit][key]), format) },
+        { label: 'app', of: (key, format) => row('', app_runs.map((r) => r[visit][key]), format) },
+        { label: 'ratio', of: (key) => row('', ratios(app_runs.map((r) => r[visit][key]), starter_runs.map((r) => r[visit][key])), x) },
+      ];
+      for (const { label, of } of lines) {
+        console.log(`${label.padEnd(12)} ${columns.map(({ key, format }) => of(key, format).trimStart().padEnd(32)).join(' ')}`);
       }
     }
 

@@ -15,8 +15,10 @@
   var root = document.documentElement;
   root.classList.add('first-screen');
 
+  // Milliseconds after Angular's chooser enters the page.
+  var LATEST_LIFT = 5000;
   var words_handed_over = false;
-  var lifting = false;
+  var lift_due = false;
   // Mutation callbacks run before any other task, so nothing that reads the page sees the chooser's
   // words twice: the drawn copy's own words leave its text as Angular's arrive (its pseudo-elements
   // keep drawing them).
@@ -32,21 +34,35 @@
         el.textContent = '';
       });
     }
-    if (lifting || !drawn(page)) return;
-    lifting = true;
+    if (!lift_due) {
+      lift_due = true;
+      // Should the drawing never be recognised, the copy still goes rather than cover the app.
+      setTimeout(lift, LATEST_LIFT);
+    }
+    if (!drawn(page)) return;
     observer.disconnect();
     var logo = page.querySelector('img');
-    var decoded = logo && logo.decode ? logo.decode().catch(function () {}) : Promise.resolve();
-    decoded.then(function () {
-      // One frame painted with both, then the copy goes.
-      requestAnimationFrame(function () {
-        requestAnimationFrame(function () {
-          shell.remove();
-          root.classList.remove('first-screen');
-        });
-      });
-    });
+    if (logo && !logo.complete) {
+      logo.addEventListener('load', lift_after_paint);
+      logo.addEventListener('error', lift_after_paint);
+    } else {
+      lift_after_paint();
+    }
   });
+
+  function lift() {
+    observer.disconnect();
+    var shell = document.getElementById('first-screen');
+    if (shell) shell.remove();
+    root.classList.remove('first-screen');
+  }
+
+  /** One frame painted with both, then the copy goes. */
+  function lift_after_paint() {
+    requestAnimationFrame(function () {
+      requestAnimationFrame(lift);
+    });
+  }
 
   /** Ionic has drawn the chooser's content and every one of its buttons. */
   function drawn(page) {

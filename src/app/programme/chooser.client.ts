@@ -15,9 +15,13 @@ export type EventEntry = Pick<EventCard, 'event_name' | 'slug'> & Partial<Pick<E
 export class ChooserClient {
   private readonly api = inject(ApiService);
 
-  /** The chooser's list, read from the cache when the server cannot answer. */
+  /**
+   * The chooser's list, read from the cache when the server cannot answer. Without the loading
+   * indicator: it is fetched as the app starts, before anyone waits for it, and the indicator's
+   * overlay would be downloaded and drawn over the first screen for it.
+   */
   events(): Promise<EventsAnswer> {
-    return this.api.recover<EventsAnswer>('events', {});
+    return this.api.recover<EventsAnswer>('events', {}, true, false);
   }
 
   /** Never answered from the store: a code is valid only when the server says so now. */

@@ -7,6 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
 import { ChooserClient, type EventEntry } from '../chooser.client';
 import { sending } from '../../core/sending';
+import { LOADING_TEXT } from '../../core/client/loading-stack';
 import { ConfigService } from '../../core/config.service';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
 import { NETWORK } from '../../core/platform/network/network';
@@ -37,13 +38,15 @@ export class SelectPage implements OnInit {
 
   protected readonly events = signal<EventEntry[]>([]);
   protected readonly selected = signal<string>(NOTHING_CHOSEN);
+  /** The list's latest fetch, until it has ended. */
+  private listing?: Promise<void>;
   /** Ends the certificate scan this screen started, if it is still listening. */
   private end_scan?: () => void;
 
   // This screen's icons are drawn from the svg folder (src="svg/..."): registering them would bring
   // the app's whole icon set into the first download.
   constructor() {
-    const stop_network = this.network.on_connected(() => void this.load());
+    const stop_network = this.network.on_connected(() => void this.list());
     inject(DestroyRef).onDestroy(() => {
       stop_network();
       this.end_scan?.();
@@ -51,8 +54,18 @@ export class SelectPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    await this.platform.ready();
-    await this.load();
+    await this.list();
+  }
+
+  private list(): Promise<void> {
+    const listing = (async () => {
+      await this.platform.ready();
+      await this.load();
+    })().finally(() => {
+      if (this.listing === listing) this.listing = undefined;
+    });
+    this.listing = listing;
+    return listing;
   }
 
   private async load(): Promise<void> {
@@ -66,6 +79,12 @@ export class SelectPage implements OnInit {
   }
 
   protected async choose(): Promise<void> {
+    // Pressed before the list has come: the participant waits for it, told so.
+    if (this.listing) {
+      const loading = await this.dialogs.loading(LOADING_TEXT);
+      await this.listing;
+      await loading.dismiss();
+    }
     const events = this.events();
     // The dates and the calendar rules come with the chooser, not in the first download; without
     // them (a file the browser could not fetch) the names alone.

@@ -1,7 +1,6 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
@@ -23,7 +22,7 @@ const NOTHING_CHOSEN = 'SELECIONE';
   selector: 'app-select',
   templateUrl: './select.page.html',
   styleUrls: ['./select.page.scss'],
-  imports: [IonContent, IonButton, IonIcon, PapersScannerComponent],
+  imports: [IonContent, IonButton, PapersScannerComponent],
 })
 export class SelectPage implements OnInit {
   private readonly programme = inject(ChooserClient);
@@ -43,8 +42,6 @@ export class SelectPage implements OnInit {
   /** Ends the certificate scan this screen started, if it is still listening. */
   private end_scan?: () => void;
 
-  // This screen's icons are drawn from the svg folder (src="svg/..."): registering them would bring
-  // the app's whole icon set into the first download.
   constructor() {
     const stop_network = this.network.on_connected(() => void this.list());
     inject(DestroyRef).onDestroy(() => {

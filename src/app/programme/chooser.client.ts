@@ -16,12 +16,12 @@ export class ChooserClient {
   private readonly api = inject(ApiService);
 
   /**
-   * The chooser's list, read from the cache when the server cannot answer. Without the loading
-   * indicator: it is fetched as the app starts, before anyone waits for it, and the indicator's
-   * overlay would be downloaded and drawn over the first screen for it.
+   * The chooser's list, read from the cache when the server cannot answer. `indicator` false as the
+   * app starts: nobody waits for the list yet, and the indicator's overlay would be downloaded and
+   * drawn over the first screen for it.
    */
-  events(): Promise<EventsAnswer> {
-    return this.api.recover<EventsAnswer>('events', {}, true, false);
+  events(indicator = true): Promise<EventsAnswer> {
+    return this.api.recover<EventsAnswer>('events', {}, true, indicator);
   }
 
   /** Never answered from the store: a code is valid only when the server says so now. */

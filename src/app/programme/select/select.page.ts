@@ -43,7 +43,7 @@ export class SelectPage implements OnInit {
   private end_scan?: () => void;
 
   constructor() {
-    const stop_network = this.network.on_connected(() => void this.list());
+    const stop_network = this.network.on_connected(() => void this.list(true));
     inject(DestroyRef).onDestroy(() => {
       stop_network();
       this.end_scan?.();
@@ -51,13 +51,14 @@ export class SelectPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    await this.list();
+    await this.list(false);
   }
 
-  private list(): Promise<void> {
+  /** `indicator` false as the app starts, when nobody waits for the list yet. */
+  private list(indicator: boolean): Promise<void> {
     const listing = (async () => {
       await this.platform.ready();
-      await this.load();
+      await this.load(indicator);
     })().finally(() => {
       if (this.listing === listing) this.listing = undefined;
     });
@@ -65,10 +66,10 @@ export class SelectPage implements OnInit {
     return listing;
   }
 
-  private async load(): Promise<void> {
+  private async load(indicator: boolean): Promise<void> {
     try {
       // Read from the cache when the server cannot answer, so the app opens offline with the list it last had.
-      const answer = await this.programme.events();
+      const answer = await this.programme.events(indicator);
       this.events.set([...environment.events, ...(answer?.results ?? [])]);
     } catch {
       this.events.set([...environment.events]);

@@ -25,8 +25,8 @@
   var observer = new MutationObserver(function () {
     var shell = document.getElementById('first-screen');
     var page = document.querySelector('app-select');
-    if (!shell) return observer.disconnect();
-    if (!page || !page.querySelector('h1')) return;
+    // The copy is not parsed yet while the head is (it goes only with lift, which stops this).
+    if (!shell || !page || !page.querySelector('h1')) return;
     if (!words_handed_over) {
       words_handed_over = true;
       shell.classList.add('words-handed-over');
@@ -43,10 +43,10 @@
     observer.disconnect();
     var logo = page.querySelector('img');
     if (logo && !logo.complete) {
-      logo.addEventListener('load', lift_after_paint);
-      logo.addEventListener('error', lift_after_paint);
+      logo.addEventListener('load', lift_next_frame);
+      logo.addEventListener('error', lift_next_frame);
     } else {
-      lift_after_paint();
+      lift_next_frame();
     }
   });
 
@@ -57,11 +57,9 @@
     root.classList.remove('first-screen');
   }
 
-  /** One frame painted with both, then the copy goes. */
-  function lift_after_paint() {
-    requestAnimationFrame(function () {
-      requestAnimationFrame(lift);
-    });
+  /** The copy goes in the frame that paints the app's screen: never a frame without either. */
+  function lift_next_frame() {
+    requestAnimationFrame(lift);
   }
 
   /** Ionic has drawn the chooser's content and every one of its buttons. */

@@ -1,6 +1,6 @@
 // The event chooser drawn in plain HTML (index.html, #first-screen) while the app's script
 // downloads and starts: shown on the chooser's address only, so that a link into an event never
-// flashes it, and lifted once Angular's chooser has been painted beneath it.
+// flashes it, and lifted the moment Ionic has drawn Angular's chooser beneath it.
 // A classic script in the head: it runs before the first paint, and the page's policy allows no
 // inline script.
 (function () {
@@ -43,10 +43,12 @@
     observer.disconnect();
     var logo = page.querySelector('img');
     if (logo && !logo.complete) {
-      logo.addEventListener('load', lift_next_frame);
-      logo.addEventListener('error', lift_next_frame);
+      logo.addEventListener('load', lift);
+      logo.addEventListener('error', lift);
     } else {
-      lift_next_frame();
+      // At once: Ionic draws in the frame's own callbacks, so the frame being made paints the
+      // app's screen whole; waiting for another frame would wait behind whatever the app runs next.
+      lift();
     }
   });
 
@@ -55,11 +57,6 @@
     var shell = document.getElementById('first-screen');
     if (shell) shell.remove();
     root.classList.remove('first-screen');
-  }
-
-  /** The copy goes in the frame that paints the app's screen: never a frame without either. */
-  function lift_next_frame() {
-    requestAnimationFrame(lift);
   }
 
   /** Ionic has drawn the chooser's content and every one of its buttons. */

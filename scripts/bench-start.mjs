@@ -4,7 +4,9 @@
 // a fresh browser context for every run, the service worker allowed as in a participant's browser:
 //   - a first visit and a later one (a new page of the same context once the app's worker has
 //     kept every script), CPU slowed BENCH_CPU times (4): time to the first text of each (the
-//     starter's "Pronto para começar", the app's "EVENTOS"), JS bytes until then, the ratios;
+//     starter's "Pronto para começar", the app's "EVENTOS", which its page draws before the
+//     script starts), and to a screen that can be used (the starter's text; the app's "Selecione"
+//     drawn by Angular, its page's drawn copy lifted), JS bytes until each, the ratios;
 //   - at full CPU and at BENCH_CPU times slower (BENCH_ENTER_CPU=1,4), on a first visit (the
 //     worker not yet installed) and a later one, choosing the event BENCH_CHOOSE_AFTER ms (1000)
 //     after the first screen, and on a first visit choosing it the moment the worker is active,
@@ -32,6 +34,8 @@ const enter_cpu = (process.env.BENCH_ENTER_CPU ?? `1,${slow_down}`).split(',').m
 const PHONE = { width: 390, height: 844 };
 const STARTER_TEXT = 'Pronto para começar';
 const APP_TEXT = 'EVENTOS';
+/** The app's chooser can be used: Angular's "Selecione", drawn by Ionic (the starter's is its text). */
+const APP_READY = 'app-select ion-button.choose.hydrated';
 const EVENT_NAME = /Congresso Brasileiro da ULMO/;
 /** How long after the first screen the participant chooses the event (ms). */
 const CHOOSE_AFTER = Number(process.env.BENCH_CHOOSE_AFTER ?? 1000);
@@ -118,11 +122,18 @@ async function start_server(www_dir, port) {
   };
 }
 
-/** In the page from its first script: the moment `text` is first drawn (visible in the body's text). */
-function watch_first_text(text) {
+/**
+ * In the page from its first script: the moment `text` is first drawn (visible in the body's
+ * text), and the moment the screen can be used: `ready` (a selector; the text when none) is in
+ * the page and no drawn copy of the first screen (#first-screen) covers it.
+ */
+function watch_first_text({ text, ready }) {
+  const win = /** @type {any} */ (window);
   const check = () => {
-    if (document.body && document.body.innerText.includes(text)) {
-      /** @type {any} */ (window).__first_text = performance.now();
+    const now = performance.now();
+    if (win.__first_text === undefined && document.body && document.body.innerText.includes(text)) win.__first_text = now;
+    if (win.__first_text !== undefined && (!ready || (document.querySelector(ready) && !document.getElementById('first-screen')))) {
+      win.__usable = now;
       return;
     }
     requestAnimationFrame(check);
@@ -178,32 +189,35 @@ async function wait_installed(page, urls) {
   }
 }
 
-/** Opens `base` in a new page of `context`, at `slow_down` times slower CPU, and times its first text. */
-async function open_page(context, base, text, rate) {
+/** Opens `base` in a new page of `context`, at `slow_down` times slower CPU, and times its first text and its use. */
+async function open_page(context, base, text, ready, rate) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.addInitScript(watch_first_text, text);
+  await page.addInitScript(watch_first_text, { text, ready });
   await page.goto(base + '/');
-  await page.waitForFunction(() => /** @type {any} */ (window).__first_text !== undefined, null, { timeout: 60_000, polling: 100 });
+  await page.waitForFunction(() => /** @type {any} */ (window).__usable !== undefined, null, { timeout: 60_000, polling: 100 });
   const time = await page.evaluate(() => /** @type {any} */ (window).__first_text);
+  const usable = await page.evaluate(() => /** @type {any} */ (window).__usable);
   const bytes = await page.evaluate(js_bytes, time);
-  return { page, cdp, time, bytes };
+  const usable_bytes = await page.evaluate(js_bytes, usable);
+  return { page, cdp, time, bytes, usable, usable_bytes };
 }
 
 /**
  * A first visit (a fresh context) and a later one (a new page of the same context once the app is
  * installed), both at `slow_down` times slower CPU.
  */
-async function cold_start(browser, base, text, urls) {
+async function cold_start(browser, base, text, ready, urls) {
   const context = await new_context(browser);
+  const figures = ({ time, bytes, usable, usable_bytes }) => ({ time, bytes, usable, usable_bytes });
   try {
-    const first = await open_page(context, base, text, slow_down);
+    const first = await open_page(context, base, text, ready, slow_down);
     await first.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await wait_installed(first.page, urls);
     await first.page.close();
-    const later = await open_page(context, base, text, slow_down);
-    return { first: { time: first.time, bytes: first.bytes }, later: { time: later.time, bytes: later.bytes } };
+    const later = await open_page(context, base, text, ready, slow_down);
+    return { first: figures(first), later: figures(later) };
   } finally {
     await context.close();
   }
@@ -336,13 +350,13 @@ try {
     // One of each first, untimed: the servers' and the disk's caches warm up.
     const starter_files = await kept_files(starter.base);
     const app_files = await kept_files(app.base);
-    await cold_start(browser, starter.base, STARTER_TEXT, starter_files);
-    await cold_start(browser, app.base, APP_TEXT, app_files);
+    await cold_start(browser, starter.base, STARTER_TEXT, null, starter_files);
+    await cold_start(browser, app.base, APP_TEXT, APP_READY, app_files);
     const starter_runs = [];
     const app_runs = [];
     for (let i = 0; i < runs; i++) {
-      starter_runs.push(await cold_start(browser, starter.base, STARTER_TEXT, starter_files));
-      app_runs.push(await cold_start(browser, app.base, APP_TEXT, app_files));
+      starter_runs.push(await cold_start(browser, starter.base, STARTER_TEXT, null, starter_files));
+      app_runs.push(await cold_start(browser, app.base, APP_TEXT, APP_READY, app_files));
     }
     const entries = new Map(enter_cpu.map((rate) => [rate, []]));
     for (let i = 0; i < runs; i++) {
@@ -360,23 +374,26 @@ try {
           ? 'First visit (a fresh browser, the worker allowed)'
           : 'Later visit (the same browser, once the app is installed)';
       console.log(`\n${title}, ${PHONE.width} x ${PHONE.height}, CPU ${slow_down}x slower, median (min–max) of ${runs} interleaved runs`);
-      const s_time = starter_runs.map((r) => r[visit].time);
-      const a_time = app_runs.map((r) => r[visit].time);
-      const s_bytes = starter_runs.map((r) => r[visit].bytes);
-      const a_bytes = app_runs.map((r) => r[visit].bytes);
       const x = (v) => `${v.toFixed(2)} x`.padStart(9);
       const ratios = (a, s) => a.map((v, i) => v / s[i]);
-      if (visit === 'first') {
-        console.log(`${''.padEnd(12)} ${'first text'.padStart(9)} ${''.padEnd(22)} ${'JS until then'.padStart(10)}`);
-        console.log(`${row('starter', s_time, ms)} ${row('', s_bytes, kb).trimStart()}`);
-        console.log(`${row('app', a_time, ms)} ${row('', a_bytes, kb).trimStart()}`);
-        console.log(`${row('ratio', ratios(a_time, s_time), x)} ${row('', ratios(a_bytes, s_bytes), x).trimStart()}`);
-      } else {
-        // Its scripts come from the worker's cache (the app) or the browser's (the starter): no bytes to compare.
-        console.log(`${''.padEnd(12)} ${'first text'.padStart(9)}`);
-        console.log(row('starter', s_time, ms));
-        console.log(row('app', a_time, ms));
-        console.log(row('ratio', ratios(a_time, s_time), x));
+      // Times on both visits; bytes on the first only: a later visit's scripts come from the
+      // worker's cache (the app) or the browser's (the starter), nothing to compare.
+      /** @type {{ name: string, key: string, format: (v: number) => string }[]} */
+      const columns = [
+        { name: 'first text', key: 'time', format: ms },
+        ...(visit === 'first' ? [{ name: 'JS until then', key: 'bytes', format: kb }] : []),
+        { name: 'usable', key: 'usable', format: ms },
+        ...(visit === 'first' ? [{ name: 'JS until then', key: 'usable_bytes', format: kb }] : []),
+      ];
+      console.log(`${''.padEnd(12)} ${columns.map(({ name }) => name.padStart(10).padEnd(32)).join(' ')}`);
+      /** @type {{ label: string, of: (key: string, format: (v: number) => string) => string }[]} */
+      const lines = [
+        { label: 'starter', of: (key, format) => row('', starter_runs.map((r) => r[visit][key]), format) },
+        { label: 'app', of: (key, format) => row('', app_runs.map((r) => r[visit][key]), format) },
+        { label: 'ratio', of: (key) => row('', ratios(app_runs.map((r) => r[visit][key]), starter_runs.map((r) => r[visit][key])), x) },
+      ];
+      for (const { label, of } of lines) {
+        console.log(`${label.padEnd(12)} ${columns.map(({ key, format }) => of(key, format).trimStart().padEnd(32)).join(' ')}`);
       }
     }
 

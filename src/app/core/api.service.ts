@@ -121,17 +121,18 @@ export class ApiService {
     this.download_dir = this.database.native ? 'Download/' : '';
   }
 
-  async recover<T = unknown>(endpoint: string, params?: Params | null, cache = true): Promise<T> {
-    this.create_loading();
+  /** `indicator` false: no loading indicator, for a list fetched before anyone waits for it. */
+  async recover<T = unknown>(endpoint: string, params?: Params | null, cache = true, indicator = true): Promise<T> {
+    if (indicator) this.create_loading();
     await this.check_token();
     const { query, url } = this.urlEncode(params ?? {}, endpoint);
     const address = url + query;
     try {
       const answer = await this.get_json(this.API_URL + address, this.getHeaders());
       this.answered(address, params, answer);
-      return this.extractData<T>(answer);
+      return indicator ? this.extractData<T>(answer) : answer_of<T>(answer);
     } catch (error) {
-      return this.fallback<T>(error, address, 'GET', params, cache);
+      return this.fallback<T>(error, address, 'GET', params, cache, indicator);
     }
   }
 
@@ -442,16 +443,20 @@ export class ApiService {
     this.cache.store(address, 'GET', params, answer);
   }
 
-  private async fallback<T>(error: unknown, url: string, verb: string, params: Params | null | undefined, cache: boolean): Promise<T> {
-    if (!cache || !this.cache.readable(params)) return this.handleError(error, url);
+  private async fallback<T>(error: unknown, url: string, verb: string, params: Params | null | undefined, cache: boolean, indicator = true): Promise<T> {
+    const fail = (): never => {
+      if (indicator) return this.handleError(error, url);
+      throw app_error(error);
+    };
+    if (!cache || !this.cache.readable(params)) return fail();
     let stored: unknown;
     try {
       // The copies still waiting for an idle moment are written first: the newest answer stands in.
       stored = await this.cache.stand_in(url, verb, params);
     } catch {
-      return this.handleError(error, url);
+      return fail();
     }
-    return this.extractData<T>(stored);
+    return indicator ? this.extractData<T>(stored) : answer_of<T>(stored);
   }
 }
 

@@ -15,9 +15,13 @@ export type EventEntry = Pick<EventCard, 'event_name' | 'slug'> & Partial<Pick<E
 export class ChooserClient {
   private readonly api = inject(ApiService);
 
-  /** The chooser's list, read from the cache when the server cannot answer. */
-  events(): Promise<EventsAnswer> {
-    return this.api.recover<EventsAnswer>('events', {});
+  /**
+   * The chooser's list, read from the cache when the server cannot answer. `indicator` false as the
+   * app starts: nobody waits for the list yet, and the indicator's overlay would be downloaded and
+   * drawn over the first screen for it.
+   */
+  events(indicator = true): Promise<EventsAnswer> {
+    return this.api.recover<EventsAnswer>('events', {}, true, indicator);
   }
 
   /** Never answered from the store: a code is valid only when the server says so now. */

@@ -10,7 +10,7 @@ import { FakeBiometric } from '../../../testing/biometric.fake';
 import { ConfigService } from '../../core/config.service';
 import { NETWORK } from '../../core/platform/network/network';
 import { FakeNetwork } from '../../../testing/network.fake';
-import { TestServer, core_stack, use_test_server, until } from '../../../testing/http-server.fake';
+import { TestServer, core_stack, deferred, use_test_server, until } from '../../../testing/http-server.fake';
 import { MemoryStorage } from '../../../testing/web-storage.fake';
 import { fake_document } from '../../../testing/scanner.fake';
 import { ScannerService } from '../../core/scanner/scanner.service';
@@ -81,6 +81,44 @@ describe('the event list', () => {
     network.connect();
     await until(() => screen.events().length === 1);
     expect(server.requests('GET', 'events')).toHaveLength(2);
+  });
+});
+
+describe('the list as the app starts', () => {
+  it.each([
+    ['answered', { json: { results: [{ event_name: 'Congresso', slug: 'congresso' }] } }],
+    ['refused', { status: 500, json: {} }],
+  ] as const)('%s, is fetched without the loading indicator and leaves the next call\'s own indicator alone', async (_case, answer) => {
+    server.on('GET', 'events', answer);
+    const { page, dialogs, api } = await setup();
+    await page.ngOnInit();
+    expect(dialogs.created_loadings).toBe(0);
+
+    const held = deferred();
+    server.on('GET', 'users/me', async () => (await held.promise, { json: {} }));
+    const call = api.recover('users/me', {}, false);
+    await until(() => server.requests('GET', 'users/me').length === 1);
+    expect(dialogs.open_loadings).toBe(1);
+    held.resolve();
+    await call;
+    await until(() => dialogs.open_loadings === 0);
+  });
+
+  it('"Selecione" pressed before the list has come waits for it under the indicator, then offers it', async () => {
+    const held = deferred();
+    server.on('GET', 'events', async () => (await held.promise, { json: { results: [{ event_name: 'Congresso', slug: 'congresso' }] } }));
+    const { page, screen, dialogs } = await setup();
+    void page.ngOnInit();
+    await until(() => server.requests('GET', 'events').length === 1);
+    const choosing = screen.choose();
+    await until(() => dialogs.open_loadings === 1);
+    expect(dialogs.alerts).toHaveLength(0);
+
+    held.resolve();
+    await choosing;
+    expect(dialogs.alerts).toHaveLength(1);
+    expect(dialogs.open_loadings).toBe(0);
+    expect(dialogs.alerts[0].options.inputs?.map((input) => input.value)).toEqual(['congresso']);
   });
 });
 

@@ -1,12 +1,12 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
 import { ChooserClient, type EventEntry } from '../chooser.client';
 import { sending } from '../../core/sending';
+import { LOADING_TEXT } from '../../core/client/loading-stack';
 import { ConfigService } from '../../core/config.service';
 import { DIALOGS } from '../../core/platform/dialogs/dialogs';
 import { NETWORK } from '../../core/platform/network/network';
@@ -22,7 +22,7 @@ const NOTHING_CHOSEN = 'SELECIONE';
   selector: 'app-select',
   templateUrl: './select.page.html',
   styleUrls: ['./select.page.scss'],
-  imports: [IonContent, IonButton, IonIcon, PapersScannerComponent],
+  imports: [IonContent, IonButton, PapersScannerComponent],
 })
 export class SelectPage implements OnInit {
   private readonly programme = inject(ChooserClient);
@@ -37,13 +37,13 @@ export class SelectPage implements OnInit {
 
   protected readonly events = signal<EventEntry[]>([]);
   protected readonly selected = signal<string>(NOTHING_CHOSEN);
+  /** The list's latest fetch, until it has ended. */
+  private listing?: Promise<void>;
   /** Ends the certificate scan this screen started, if it is still listening. */
   private end_scan?: () => void;
 
-  // This screen's icons are drawn from the svg folder (src="svg/..."): registering them would bring
-  // the app's whole icon set into the first download.
   constructor() {
-    const stop_network = this.network.on_connected(() => void this.load());
+    const stop_network = this.network.on_connected(() => void this.list(true));
     inject(DestroyRef).onDestroy(() => {
       stop_network();
       this.end_scan?.();
@@ -51,14 +51,25 @@ export class SelectPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    await this.platform.ready();
-    await this.load();
+    await this.list(false);
   }
 
-  private async load(): Promise<void> {
+  /** `indicator` false as the app starts, when nobody waits for the list yet. */
+  private list(indicator: boolean): Promise<void> {
+    const listing = (async () => {
+      await this.platform.ready();
+      await this.load(indicator);
+    })().finally(() => {
+      if (this.listing === listing) this.listing = undefined;
+    });
+    this.listing = listing;
+    return listing;
+  }
+
+  private async load(indicator: boolean): Promise<void> {
     try {
       // Read from the cache when the server cannot answer, so the app opens offline with the list it last had.
-      const answer = await this.programme.events();
+      const answer = await this.programme.events(indicator);
       this.events.set([...environment.events, ...(answer?.results ?? [])]);
     } catch {
       this.events.set([...environment.events]);
@@ -66,6 +77,12 @@ export class SelectPage implements OnInit {
   }
 
   protected async choose(): Promise<void> {
+    // Pressed before the list has come: the participant waits for it, told so.
+    if (this.listing) {
+      const loading = await this.dialogs.loading(LOADING_TEXT);
+      await this.listing;
+      await loading.dismiss();
+    }
     const events = this.events();
     // The dates and the calendar rules come with the chooser, not in the first download; without
     // them (a file the browser could not fetch) the names alone.

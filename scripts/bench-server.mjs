@@ -50,7 +50,7 @@ const pad = (text, width) => String(text).padStart(width);
 const fixed = (n, digits = 0) => n.toFixed(digits);
 
 try {
-  const base = await start(['--import', 'tsx', 'server/server.ts'], {
+  const server_env = {
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: data_dir,
@@ -60,19 +60,10 @@ try {
     EXTRA_PROGRAMME: programme_file,
     // As npm start runs it.
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
-  });
+  };
+  const base = await start(['--import', 'tsx', 'server/server.ts'], server_env);
   // The same file, every answer made afresh.
-  const uncached = await start(['--import', 'tsx', 'server/server.ts'], {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: data_dir,
-    DEMO_PASSWORD: 'demo2026',
-    LOG_LEVEL: 'error',
-    RATE_LIMIT_SCALE: '100000',
-    EXTRA_PROGRAMME: programme_file,
-    ANSWER_CACHE_MB: '0',
-    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
-  });
+  const uncached = await start(['--import', 'tsx', 'server/server.ts'], { ...server_env, ANSWER_CACHE_MB: '0' });
   const events = await (await fetch(`${base}/api/events`)).json();
   const running = events.results.find((e) => e.slug === 'congresso') ?? events.results[0];
   const day = running.start_date.split('-').reverse().join('/');

@@ -136,6 +136,16 @@ describe('choosing an event', () => {
     expect(config.event()).toBe('');
   });
 
+  it('a double tap on "Selecione" opens one chooser, and once it is closed a tap opens it again', async () => {
+    const { screen, dialogs } = await setup();
+    await Promise.all([screen.choose(), screen.choose()]);
+    expect(dialogs.alerts).toHaveLength(1);
+    await dialogs.press('Cancelar');
+    await vi.advanceTimersByTimeAsync(0);
+    await screen.choose();
+    expect(dialogs.alerts).toHaveLength(2);
+  });
+
   it('"OK" without a choice asks nothing and goes nowhere', async () => {
     const { screen, dialogs, biometric, nav } = await setup({ lock: true });
     await screen.choose();

@@ -8,7 +8,7 @@ import { ChooserClient, type EventEntry } from '../chooser.client';
 import { sending } from '../../core/sending';
 import { LOADING_TEXT } from '../../core/client/loading-stack';
 import { ConfigService } from '../../core/config.service';
-import { DIALOGS } from '../../core/platform/dialogs/dialogs';
+import { type AlertHandle, DIALOGS } from '../../core/platform/dialogs/dialogs';
 import { NETWORK } from '../../core/platform/network/network';
 import { PusherService } from '../../core/pusher.service';
 import { SecurityService } from '../../core/security.service';
@@ -76,7 +76,22 @@ export class SelectPage implements OnInit {
     }
   }
 
+  /** While the chooser is being opened or is open: a second tap opens no second one. */
+  private choosing = false;
+
   protected async choose(): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
+    try {
+      const chooser = await this.open_chooser();
+      void chooser.closed.finally(() => (this.choosing = false));
+    } catch (error) {
+      this.choosing = false;
+      throw error;
+    }
+  }
+
+  private async open_chooser(): Promise<AlertHandle> {
     // Pressed before the list has come: the participant waits for it, told so.
     if (this.listing) {
       const loading = await this.dialogs.loading(LOADING_TEXT);
@@ -87,7 +102,7 @@ export class SelectPage implements OnInit {
     // The dates and the calendar rules come with the chooser, not in the first download; without
     // them (a file the browser could not fetch) the names alone.
     const when = await import('../event-when').then((m) => m.chooser_inputs(events)).catch(() => null);
-    await this.dialogs.alert({
+    return this.dialogs.alert({
       header: 'Escolha o evento',
       cssClass: 'event-chooser',
       message: events.length === 0 ? 'Nenhum evento disponível no momento.' : undefined,

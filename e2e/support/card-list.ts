@@ -34,10 +34,22 @@ function drawn(cards: Locator): Promise<(CardText & { place: number })[]> {
   );
 }
 
-/** Brings the card at `place` into view, then waits for its neighbour beyond it to be drawn. */
+/**
+ * Brings the card at `place` into view, then waits for its neighbour beyond it to be drawn. The
+ * cards drawn follow their measured heights, so the card may have left the list since it was read:
+ * then nothing is scrolled and the caller reads the list again.
+ */
 async function step(cards: Locator, place: number, down: boolean): Promise<void> {
-  await at_place(cards, place).evaluate((card, start) => card.scrollIntoView({ block: start ? 'start' : 'end' }), down);
-  await expect(at_place(cards, down ? place + 1 : place - 1)).toHaveCount(1);
+  const scrolled = await cards.evaluateAll(
+    (all, { place, down }) => {
+      const card = all.find((c) => Number(c.getAttribute('aria-posinset')) === place);
+      card?.scrollIntoView({ block: down ? 'start' : 'end' });
+      return !!card;
+    },
+    { place, down },
+  );
+  // Once it is on screen, the one beyond it is drawn too.
+  if (scrolled) await expect(at_place(cards, down ? place + 1 : place - 1)).toHaveCount(1);
 }
 
 /** The card at `index` (0-based) of the whole list, scrolled to until it is drawn. */

@@ -36,8 +36,8 @@ function drawn(cards: Locator): Promise<(CardText & { place: number })[]> {
 
 /**
  * Brings the card at `place` into view, then waits for its neighbour beyond it to be drawn. The
- * cards drawn follow their measured heights, so the card may have left the list since it was read:
- * then nothing is scrolled and the caller reads the list again.
+ * list may have been drawn anew since it was read, the card gone: then nothing is scrolled and the
+ * caller reads the list again.
  */
 async function step(cards: Locator, place: number, down: boolean): Promise<void> {
   const scrolled = await cards.evaluateAll(
@@ -48,8 +48,16 @@ async function step(cards: Locator, place: number, down: boolean): Promise<void>
     },
     { place, down },
   );
-  // Once it is on screen, the one beyond it is drawn too.
-  if (scrolled) await expect(at_place(cards, down ? place + 1 : place - 1)).toHaveCount(1);
+  if (!scrolled) return;
+  // Once it is on screen the one beyond it is drawn, unless the list was drawn anew meanwhile (a
+  // new day's cards replacing the last day's): then the caller reads it again too.
+  const next = down ? place + 1 : place - 1;
+  await expect
+    .poll(async () => {
+      const places = (await drawn(cards)).map((card) => card.place);
+      return places.includes(next) || !places.includes(place);
+    })
+    .toBe(true);
 }
 
 /** The card at `index` (0-based) of the whole list, scrolled to until it is drawn. */
